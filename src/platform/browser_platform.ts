@@ -1,0 +1,13 @@
+import { OpfsFileSystem } from './files/opfs_file_system';
+import { useFileSystem } from './files/files';
+import { LocalStoragePreferenceBackend } from './preferences/local_storage_backend';
+import { Preferences } from './preferences/preferences';
+import { openWorkerDriver } from './sqlite/worker_driver';
+import { useSqliteDriver } from './sqlite/sqlite';
+
+/** The browser's realisations of the platform seams; the app's entry installs them first. */
+export function installBrowserPlatform(): void {
+  useSqliteDriver(openWorkerDriver);
+  useFileSystem(new OpfsFileSystem());
+  Preferences.useBackend(new LocalStoragePreferenceBackend());
+}

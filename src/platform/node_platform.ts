@@ -1,0 +1,36 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { useFileSystem } from './files/files';
+import { NodeFileSystem } from './files/node_file_system';
+import { MemoryPreferenceBackend } from './preferences/preference_backend';
+import { Preferences } from './preferences/preferences';
+import { useShareTarget, type SharedFile } from './share';
+import { openNodeDriver } from './sqlite/node_driver';
+import { useSqliteDriver } from './sqlite/sqlite';
+
+export interface NodePlatform {
+  /** The host folder that holds the app's files. */
+  filesRoot: string;
+  /** Everything handed to the share sheet, in order. */
+  shared: { files: SharedFile[]; text?: string }[];
+}
+
+/**
+ * Node's realisations of the platform seams, for tests: better-sqlite3 (a path of ":memory:" gives a
+ * private database), files in a fresh temporary folder, preferences in memory, a share sheet that records.
+ */
+export function installNodePlatform(): NodePlatform {
+  const filesRoot = mkdtempSync(join(tmpdir(), 'app-files-'));
+  const shared: NodePlatform['shared'] = [];
+  useSqliteDriver(async (path) => openNodeDriver(path === ':memory:' ? path : join(filesRoot, path)));
+  useFileSystem(new NodeFileSystem(filesRoot));
+  Preferences.useBackend(new MemoryPreferenceBackend());
+  useShareTarget({
+    async shareFiles(files, text) {
+      shared.push({ files, text });
+      return 'shared';
+    },
+  });
+  return { filesRoot, shared };
+}

@@ -1,0 +1,46 @@
+export interface SharedFile {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array;
+}
+
+export type ShareOutcome = 'shared' | 'downloaded' | 'dismissed';
+
+export interface ShareTarget {
+  shareFiles(files: SharedFile[], text?: string): Promise<ShareOutcome>;
+}
+
+/** The system share sheet where the browser has one (Web Share API), else a plain download. */
+export const browserShareTarget: ShareTarget = {
+  async shareFiles(files, text) {
+    const asFiles = files.map((f) => new File([f.bytes as Uint8Array<ArrayBuffer>], f.name, { type: f.mimeType }));
+    if (typeof navigator.canShare === 'function' && navigator.canShare({ files: asFiles })) {
+      try {
+        await navigator.share({ files: asFiles, text });
+        return 'shared';
+      } catch (error) {
+        if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
+        // Any other refusal (no user gesture, policy) falls through to the download.
+      }
+    }
+    for (const file of asFiles) {
+      const url = URL.createObjectURL(file);
+      const link = Object.assign(document.createElement('a'), { href: url, download: file.name });
+      document.body.append(link);
+      link.click();
+      link.remove();
+      setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    }
+    return 'downloaded';
+  },
+};
+
+let target: ShareTarget = browserShareTarget;
+
+export function useShareTarget(next: ShareTarget): void {
+  target = next;
+}
+
+export function shareFiles(files: SharedFile[], text?: string): Promise<ShareOutcome> {
+  return target.shareFiles(files, text);
+}

@@ -1,0 +1,44 @@
+import type { NavigatorState } from './navigator';
+
+const GUARD = 'app-navigator-guard';
+
+/**
+ * Lets the browser's back button act like the phone's back key: it pops the top route (page, dialog
+ * or sheet). One history entry above the app's own stands for "something can be popped"; it is added
+ * while the navigator can pop and taken away when it cannot, so a back press on the first page
+ * leaves the app as usual.
+ */
+export function connectBackButton(navigator: NavigatorState, win: Window = window): () => void {
+  let guarded = (win.history.state as { guard?: string } | null)?.guard === GUARD;
+  let ignoreNextPop = false;
+
+  const sync = () => {
+    if (navigator.canPop() && !guarded) {
+      win.history.pushState({ guard: GUARD }, '');
+      guarded = true;
+    } else if (!navigator.canPop() && guarded) {
+      guarded = false;
+      ignoreNextPop = true;
+      win.history.back();
+    }
+  };
+
+  const onPopState = () => {
+    if (ignoreNextPop) {
+      ignoreNextPop = false;
+      return;
+    }
+    // The guard entry is gone: the user pressed back.
+    guarded = false;
+    navigator.pop();
+    sync();
+  };
+
+  win.addEventListener('popstate', onPopState);
+  const unsubscribe = navigator.subscribe(sync);
+  sync();
+  return () => {
+    win.removeEventListener('popstate', onPopState);
+    unsubscribe();
+  };
+}

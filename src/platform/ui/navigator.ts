@@ -1,0 +1,113 @@
+import { Route } from './route';
+
+export interface NavigatorObserver {
+  didPush?(route: Route, previous: Route | undefined): void;
+  didPop?(route: Route, previous: Route | undefined): void;
+  didRemove?(route: Route, previous: Route | undefined): void;
+  didReplace?(newRoute: Route, oldRoute: Route): void;
+}
+
+/**
+ * A stack of routes. Every way a route leaves the stack (pop, replacement, removal) settles its push
+ * and tells the observers; views subscribe to redraw.
+ */
+export class NavigatorState {
+  private stack: Route[] = [];
+  private readonly listeners = new Set<() => void>();
+  private readonly observers: NavigatorObserver[];
+
+  constructor(initial: Route[], observers: NavigatorObserver[] = []) {
+    this.observers = observers;
+    for (const route of initial) this.adopt(route);
+    this.stack = [...initial];
+  }
+
+  get routes(): readonly Route[] {
+    return this.stack;
+  }
+
+  get top(): Route | undefined {
+    return this.stack.at(-1);
+  }
+
+  canPop(): boolean {
+    return this.stack.length > 1;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  push<T>(route: Route<T>): Promise<T | undefined> {
+    const previous = this.top;
+    this.adopt(route);
+    this.stack = [...this.stack, route];
+    this.notify((observer) => observer.didPush?.(route, previous));
+    return route.popped;
+  }
+
+  /** Puts `route` in place of the top route, which is popped with `result`. */
+  pushReplacement<T, R = unknown>(route: Route<T>, result?: R): Promise<T | undefined> {
+    const old = this.top;
+    if (!old) return this.push(route);
+    this.adopt(route);
+    this.stack = [...this.stack.slice(0, -1), route];
+    old.complete(result);
+    this.notify((observer) => observer.didReplace?.(route, old));
+    return route.popped;
+  }
+
+  /** Removes routes from the top until `keep` holds for the one below, then pushes `route`. */
+  pushAndRemoveUntil<T>(route: Route<T>, keep: (route: Route) => boolean): Promise<T | undefined> {
+    const removed: Route[] = [];
+    while (this.stack.length > 0 && !keep(this.stack.at(-1)!)) removed.push(this.stack.pop()!);
+    for (const gone of removed) {
+      gone.complete(undefined);
+      this.notify((observer) => observer.didRemove?.(gone, this.top));
+    }
+    return this.push(route);
+  }
+
+  /** Pops the top route with `result`; the last route stays. Yields whether a route was popped. */
+  pop<T>(result?: T): boolean {
+    if (!this.canPop()) return false;
+    const route = this.stack.at(-1)!;
+    this.stack = this.stack.slice(0, -1);
+    route.complete(result);
+    this.notify((observer) => observer.didPop?.(route, this.top));
+    return true;
+  }
+
+  popUntil(keep: (route: Route) => boolean): void {
+    while (this.canPop() && !keep(this.stack.at(-1)!)) this.pop();
+  }
+
+  /** Takes `route` out of the stack wherever it is, settling it without a value. */
+  removeRoute(route: Route): void {
+    const index = this.stack.indexOf(route);
+    if (index < 0) return;
+    if (index === this.stack.length - 1) {
+      this.pop();
+      return;
+    }
+    this.stack = this.stack.filter((r) => r !== route);
+    route.complete(undefined);
+    this.notify((observer) => observer.didRemove?.(route, this.stack[index - 1]));
+  }
+
+  private adopt<T>(route: Route<T>): void {
+    if (route.navigator) throw new Error('route is already on a navigator');
+    route.navigator = this;
+  }
+
+  private notify(tell: (observer: NavigatorObserver) => void): void {
+    for (const observer of this.observers) tell(observer);
+    for (const listener of this.listeners) listener();
+  }
+}
+
+/** The predicate of `popUntil` that keeps the first route. */
+export const isFirstRoute = (route: Route): boolean => route.navigator?.routes[0] === route;
+
+export { Route };

@@ -1,0 +1,24 @@
+import { useEffect, useRef, type ReactNode } from 'react';
+import { connectBackButton } from './back_button';
+import { GlobalOverlayView } from './global_overlay';
+import type { NavigatorState } from './navigator';
+import { NavigatorView } from './navigator_view';
+import { ScreenScale } from './screen_scale';
+import { useBrightness } from './theme';
+import './toolkit.css';
+
+/** The frame of the app: the navigator's pages, the global overlay, screen scaling, theme and back button. */
+export function ToolkitRoot({ navigator }: { navigator: NavigatorState }): ReactNode {
+  const frame = useRef<HTMLDivElement>(null);
+  const brightness = useBrightness();
+
+  useEffect(() => connectBackButton(navigator), [navigator]);
+  useEffect(() => (frame.current ? ScreenScale.follow(frame.current) : undefined), []);
+
+  return (
+    <div ref={frame} className={`app-frame theme-${brightness}`}>
+      <NavigatorView navigator={navigator} />
+      <GlobalOverlayView />
+    </div>
+  );
+}

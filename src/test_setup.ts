@@ -1,0 +1,4 @@
+import { installNodePlatform } from './platform/node_platform';
+
+// Every test file starts on Node's platform; a test that needs a fresh one calls installNodePlatform itself.
+installNodePlatform();
