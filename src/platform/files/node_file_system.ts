@@ -10,7 +10,7 @@ export class NodeFileSystem implements FileSystem {
     return join(this.root, ...pathSegments(path));
   }
 
-  readText(path: string): Promise<string> {
+  async readText(path: string): Promise<string> {
     return readFile(this.resolve(path), 'utf8');
   }
   async readBytes(path: string): Promise<Uint8Array> {

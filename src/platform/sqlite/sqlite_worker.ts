@@ -26,13 +26,21 @@ function wireError(error: unknown): WireError {
   return { message: error instanceof Error ? error.message : String(error), code: code || 'SQLITE_ERROR' };
 }
 
-/** Holds the origin's database lock for the worker's whole life; false when another tab has it. */
+/** How long a new page waits for the previous page of this tab (a reload) to let go of the database. */
+const LOCK_WAIT_MS = 3000;
+
+/**
+ * Takes the origin's database lock and holds it for the worker's whole life. False when another tab
+ * still has it after the wait.
+ */
 function acquireTabLock(): Promise<boolean> {
   return new Promise((resolve) => {
-    void navigator.locks.request('app-sqlite-db', { ifAvailable: true }, (lock) => {
-      resolve(lock !== null);
-      return lock ? new Promise<never>(() => {}) : undefined;
-    });
+    navigator.locks
+      .request('app-sqlite-db', { signal: AbortSignal.timeout(LOCK_WAIT_MS) }, () => {
+        resolve(true);
+        return new Promise<never>(() => {});
+      })
+      .catch(() => resolve(false));
   });
 }
 

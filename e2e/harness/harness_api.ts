@@ -1,0 +1,9 @@
+/** What the platform harness page puts on `window.harness` for the browser tests. */
+export interface Harness {
+  database: Promise<{ ok: true } | { ok: false; code: string; message: string }>;
+  query(sql: string, args?: (string | number | null)[]): Promise<Record<string, unknown>[]>;
+  insertMany(rows: Record<string, string | number | null>[]): Promise<number[]>;
+  appendLines(path: string, lines: string[]): Promise<string>;
+  setPreference(key: string, value: number): Promise<void>;
+  getPreference(key: string): Promise<number | null>;
+}

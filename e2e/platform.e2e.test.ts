@@ -1,0 +1,117 @@
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../server/main';
+import type { Harness } from './harness/harness_api';
+import { launchChromium } from './support/chromium';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  server = await startServer({
+    port: 0,
+    mode: 'test',
+    dbPath: ':memory:',
+    staticDir: fileURLToPath(new URL('../dist-harness', import.meta.url)),
+  });
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function openHarness(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(server.url);
+  await page.getByRole('heading', { name: '首页' }).waitFor();
+  return page;
+}
+
+const databaseState = (page: Page) => page.evaluate(() => (window as unknown as { harness: Harness }).harness.database);
+
+describe('platform layer in Chromium', () => {
+  it('keeps rows written through the SQLite worker across a reload, and tells a second tab it cannot open', async () => {
+    const context = await browser.newContext();
+    const page = await openHarness(context);
+    expect(await databaseState(page)).toEqual({ ok: true });
+    const ids = await page.evaluate(() =>
+      (window as unknown as { harness: Harness }).harness.insertMany([{ text: '午饭 12.5' }, { text: '地铁 3' }]),
+    );
+    expect(ids).toEqual([1, 2]);
+
+    const second = await openHarness(context);
+    expect(await databaseState(second)).toMatchObject({ ok: false, code: 'DATABASE_BUSY' });
+    await second.close();
+
+    await page.reload();
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    expect(await databaseState(page)).toEqual({ ok: true });
+    const rows = await page.evaluate(() => (window as unknown as { harness: Harness }).harness.query('select id, text from note order by id'));
+    expect(rows).toEqual([
+      { id: 1, text: '午饭 12.5' },
+      { id: 2, text: '地铁 3' },
+    ]);
+    await context.close();
+  });
+
+  it('rolls back a failing transaction in the worker', async () => {
+    const context = await browser.newContext();
+    const page = await openHarness(context);
+    const outcome = await page.evaluate(async () => {
+      const { harness } = window as unknown as { harness: Harness };
+      const error = await harness.insertMany([{ text: 'a' }, { text: 'a' }]).catch((e: { code?: string }) => e.code);
+      return { error, rows: await harness.query('select count(*) as n from note') };
+    });
+    expect(outcome).toEqual({ error: 'SQLITE_CONSTRAINT_UNIQUE', rows: [{ n: 0 }] });
+    await context.close();
+  });
+
+  it('keeps preferences and appended files in order across a reload', async () => {
+    const context = await browser.newContext();
+    const page = await openHarness(context);
+    const text = await page.evaluate(async () => {
+      const { harness } = window as unknown as { harness: Harness };
+      await harness.setPreference('agreement_flag', 1);
+      return harness.appendLines('/temporary/plinth_logs/day.log', ['one', 'two', 'three']);
+    });
+    expect(text).toBe('one\ntwo\nthree\n');
+    await page.reload();
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    expect(await page.evaluate(() => (window as unknown as { harness: Harness }).harness.getPreference('agreement_flag'))).toBe(1);
+    await context.close();
+  });
+
+  it('returns the value a page pops with, and the back button pops pages and dialogs', async () => {
+    const context = await browser.newContext();
+    const page = await openHarness(context);
+    const result = page.locator('output');
+
+    await page.getByRole('button', { name: '打开第二页' }).click();
+    await page.getByRole('button', { name: '带值返回' }).click();
+    await expect.poll(() => result.textContent()).toBe('hello');
+
+    await page.getByRole('button', { name: '打开第二页' }).click();
+    await page.getByRole('heading', { name: '第二页' }).waitFor();
+    await page.goBack();
+    await expect.poll(() => result.textContent()).toBe('(无)');
+    await page.getByRole('heading', { name: '第二页' }).waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: '对话框' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => result.textContent()).toBe('dialog true');
+
+    await page.getByRole('button', { name: '底部弹层' }).click();
+    await page.getByText('sheet', { exact: true }).waitFor();
+    await page.goBack();
+    await expect.poll(() => result.textContent()).toBe('sheet undefined');
+
+    // Back on the first page leaves nothing of ours in the history.
+    await page.getByRole('button', { name: '提示' }).click();
+    await page.getByRole('status').getByText('已保存').waitFor();
+    expect(await page.evaluate(() => history.state)).not.toMatchObject({ guard: expect.anything() });
+    await context.close();
+  });
+});

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { AppDirectories, files } from './files';
+
+describe('app files', () => {
+  it('writes into missing folders, appends in order, lists, stats and deletes', async () => {
+    const fs = files();
+    const log = AppDirectories.join(AppDirectories.temporary, 'plinth_logs', '2026-01-01.log');
+    await fs.writeText(log, 'a\n');
+    await Promise.all(['b\n', 'c\n', 'd\n'].map((line) => fs.appendText(log, line)));
+    expect(await fs.readText(log)).toBe('a\nb\nc\nd\n');
+    expect(await fs.list('/temporary/plinth_logs')).toEqual([
+      { name: '2026-01-01.log', path: '/temporary/plinth_logs/2026-01-01.log', isDirectory: false },
+    ]);
+    const info = await fs.stat(log);
+    expect(info).toMatchObject({ size: 8, isDirectory: false });
+    expect(info!.modified).toBeGreaterThan(Date.now() - 60_000);
+    await fs.writeBytes('/documents/x.bin', new Uint8Array([1, 2, 3]));
+    expect([...(await fs.readBytes('/documents/x.bin'))]).toEqual([1, 2, 3]);
+    await fs.delete('/temporary/plinth_logs');
+    expect(await fs.stat(log)).toBeNull();
+    expect(await fs.list('/temporary/plinth_logs')).toEqual([]);
+    await fs.delete('/temporary/nothing-here');
+  });
+
+  it.each(['/documents/../../etc/passwd', 'relative/path', '/..'])('refuses a path outside the app storage: %s', async (path) => {
+    await expect(files().readText(path)).rejects.toThrow();
+  });
+});

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { NavigatorState, isFirstRoute, type NavigatorObserver } from './navigator';
+import { Route } from './route';
+
+const page = (name: string) => new Route<string>({ name, builder: () => null });
+
+function recordingObserver(log: string[]): NavigatorObserver {
+  return {
+    didPush: (route, previous) => log.push(`push ${route.name} over ${previous?.name}`),
+    didPop: (route, previous) => log.push(`pop ${route.name} to ${previous?.name}`),
+    didRemove: (route) => log.push(`remove ${route.name}`),
+    didReplace: (route, old) => log.push(`replace ${old.name} by ${route.name}`),
+  };
+}
+
+describe('NavigatorState', () => {
+  it('settles every push with the value its route leaves with, whatever way it leaves', async () => {
+    const log: string[] = [];
+    const nav = new NavigatorState([page('home')], [recordingObserver(log)]);
+    const a = nav.push(page('a'));
+    nav.pop('from a');
+    expect(await a).toBe('from a');
+
+    const b = nav.push(page('b'));
+    const c = nav.pushReplacement(page('c'), 'replaced');
+    expect(await b).toBe('replaced');
+
+    const d = nav.push(page('d'));
+    const e = nav.pushAndRemoveUntil(page('e'), isFirstRoute);
+    expect([await c, await d]).toEqual([undefined, undefined]);
+    expect(nav.routes.map((r) => r.name)).toEqual(['home', 'e']);
+
+    nav.popUntil(isFirstRoute);
+    expect(await e).toBeUndefined();
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop('ignored')).toBe(false);
+    expect(log).toEqual([
+      'push a over home',
+      'pop a to home',
+      'push b over home',
+      'replace b by c',
+      'push d over c',
+      'remove d',
+      'remove c',
+      'push e over home',
+      'pop e to home',
+    ]);
+  });
+
+  it('removes a route from the middle and tells the route where it stands', async () => {
+    const nav = new NavigatorState([page('home')]);
+    const middle = page('middle');
+    const settled = nav.push(middle);
+    const top = page('top');
+    void nav.push(top);
+    expect([middle.isActive, middle.isCurrent, top.isCurrent]).toEqual([true, false, true]);
+    nav.removeRoute(middle);
+    expect(await settled).toBeUndefined();
+    expect(middle.isActive).toBe(false);
+    expect(nav.routes.map((r) => r.name)).toEqual(['home', 'top']);
+  });
+
+  it('refuses a route that is already on a navigator', () => {
+    const nav = new NavigatorState([page('home')]);
+    const route = page('a');
+    void nav.push(route);
+    expect(() => nav.push(route)).toThrow();
+  });
+});
