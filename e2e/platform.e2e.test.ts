@@ -92,6 +92,7 @@ describe('platform layer in Chromium', () => {
     await page.getByRole('button', { name: '打开第二页' }).click();
     await page.getByRole('button', { name: '带值返回' }).click();
     await expect.poll(() => result.textContent()).toBe('hello');
+    await page.getByRole('heading', { name: '第二页' }).waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: '打开第二页' }).click();
     await page.getByRole('heading', { name: '第二页' }).waitFor();

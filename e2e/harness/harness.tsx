@@ -35,13 +35,19 @@ const database: Harness['database'] = openDatabase('/databases/harness.db', {
   }),
 );
 
+async function opened(): Promise<Database> {
+  const state = await database;
+  if (!state.ok) throw new Error(state.message);
+  return db!;
+}
+
 const harness: Harness = {
   database,
   async query(sql, args) {
-    return db!.rawQuery(sql, args);
+    return (await opened()).rawQuery(sql, args);
   },
-  insertMany(rows) {
-    return db!.transaction(async (txn) => Promise.all(rows.map((row) => txn.insert('note', row))));
+  async insertMany(rows) {
+    return (await opened()).transaction(async (txn) => Promise.all(rows.map((row) => txn.insert('note', row))));
   },
   async appendLines(path, lines) {
     await Promise.all(lines.map((line) => files().appendText(path, `${line}\n`)));

@@ -1,0 +1,5 @@
+const BEARER = /^Bearer\s+(\S+)$/i;
+
+export function bearerToken(authorization: string | undefined): string | null {
+  return authorization?.match(BEARER)?.[1] ?? null;
+}

@@ -1,0 +1,34 @@
+import type { Database } from 'better-sqlite3';
+import { createHash, randomBytes } from 'node:crypto';
+import type { Clock } from '../clock';
+
+const SESSION_LIFETIME_MS = 30 * 24 * 60 * 60 * 1000;
+
+function digest(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export type SessionStore = ReturnType<typeof createSessionStore>;
+
+export function createSessionStore(db: Database, clock: Clock) {
+  const insert = db.prepare<[string, number, number, number]>(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const findUser = db
+    .prepare<[string, number], number>('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
+    .pluck();
+
+  return {
+    /** Returns the token itself; only its digest is stored. */
+    issue(userId: number): string {
+      const token = randomBytes(32).toString('base64url');
+      const now = clock.now();
+      insert.run(digest(token), userId, now, now + SESSION_LIFETIME_MS);
+      return token;
+    },
+
+    userIdFor(token: string): number | null {
+      return findUser.get(digest(token), clock.now()) ?? null;
+    },
+  };
+}

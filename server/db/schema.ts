@@ -1,0 +1,41 @@
+import type { Database } from 'better-sqlite3';
+
+// Times are epoch milliseconds from the server's clock. New tables go at the end of the list.
+const STATEMENTS = [
+  `CREATE TABLE IF NOT EXISTS users (
+    id INTEGER PRIMARY KEY,
+    user_num TEXT NOT NULL UNIQUE,
+    nickname TEXT,
+    dial_code TEXT,
+    phone TEXT,
+    user_name TEXT UNIQUE,
+    password_hash TEXT,
+    role TEXT,
+    created_at INTEGER NOT NULL,
+    last_login_at INTEGER,
+    UNIQUE (dial_code, phone)
+  )`,
+  // Only a digest of each token is kept, so a copy of the database signs nobody in.
+  `CREATE TABLE IF NOT EXISTS sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS sms_codes (
+    id INTEGER PRIMARY KEY,
+    dial_code TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    sms_type TEXT NOT NULL,
+    code TEXT NOT NULL,
+    status TEXT NOT NULL DEFAULT 'active' CHECK (status IN ('active', 'used', 'void')),
+    failed_attempts INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS sms_codes_by_phone ON sms_codes (dial_code, phone, sms_type, id)`,
+];
+
+export function applySchema(db: Database): void {
+  db.transaction(() => STATEMENTS.forEach((sql) => db.exec(sql)))();
+}

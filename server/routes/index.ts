@@ -1,0 +1,7 @@
+import type { Hono } from 'hono';
+import type { AppEnv, Services } from '../services';
+import { loginRoutes } from './login';
+import { profileRoutes } from './profile';
+
+/** Each module declares its routes with their full paths; a new module only needs adding here. */
+export const routeModules: ReadonlyArray<(services: Services) => Hono<AppEnv>> = [loginRoutes, profileRoutes];

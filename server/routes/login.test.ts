@@ -1,0 +1,180 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startServer, type RunningServer } from '../start';
+import { callApi, TestControl } from '../test_client';
+import { CODE_LIFETIME_MS, MAX_FAILED_ATTEMPTS, RESEND_INTERVAL_MS } from '../sms/outbox';
+
+const PHONE = '13800138000';
+const smsForm = (extra: Record<string, unknown> = {}) => ({
+  dialCode: '+86',
+  phone: PHONE,
+  smsType: 'login',
+  loginType: null,
+  bindExist: false,
+  ...extra,
+});
+const passwordForm = (userId: string, password: string) => ({
+  nickName: null,
+  userId,
+  password,
+  wxAppCode: null,
+  identityToken: null,
+});
+
+let server: RunningServer;
+let control: TestControl;
+
+beforeAll(async () => {
+  server = await startServer({ port: 0, mode: 'test', dbPath: ':memory:' });
+  control = new TestControl(server.url);
+});
+afterAll(() => server.close());
+beforeEach(() => control.reset());
+
+const post = (path: string, body: unknown) => callApi(server.url, path, { body });
+
+async function sendCode(): Promise<string> {
+  const sent = await post('/api/login/sendSms', smsForm());
+  expect(sent.reply).toMatchObject({ code: 0, data: true });
+  return control.lastSmsCode(PHONE);
+}
+
+describe('sign-in by SMS code', () => {
+  it('creates the user on first sign-in, hands out a token, and the token identifies the user', async () => {
+    const code = await sendCode();
+    expect(code).toMatch(/^\d{6}$/);
+
+    const first = await post('/api/login/doLogin', smsForm({ code }));
+    expect(first.reply).toMatchObject({ code: 0, data: { phone: PHONE, userNum: expect.stringMatching(/^\d+$/) } });
+    const token = first.headers.get('token');
+    expect(token).toBeTruthy();
+
+    const profile = await callApi(server.url, '/api/wx/mp/user', { token: token ?? '' });
+    expect(profile.reply).toMatchObject({ code: 0, data: first.reply?.data });
+
+    await control.setClock(Date.now() + RESEND_INTERVAL_MS);
+    const again = await post('/api/login/doLogin', smsForm({ code: await sendCode() }));
+    expect(again.reply?.data).toMatchObject({ userNum: (first.reply?.data as { userNum: string }).userNum });
+    expect(again.headers.get('token')).not.toBe(token);
+  });
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'not-a-token'],
+  ])('refuses a call that needs a user with %s', async (_case, token) => {
+    const reply = await callApi(server.url, '/api/wx/mp/user', { token });
+    expect(reply.status).toBe(200);
+    expect(reply.reply).toEqual({ code: 401, msg: expect.any(String) });
+  });
+
+  it('refuses a token once its session has expired', async () => {
+    const { userNum } = await control.seedUser({ phone: PHONE });
+    const token = await control.issueToken(userNum);
+    await control.setClock(Date.now() + 31 * 24 * 60 * 60 * 1000);
+    expect((await callApi(server.url, '/api/wx/mp/user', { token })).reply?.code).toBe(401);
+  });
+
+  it.each([
+    ['a wrong code', async (code: string) => (code === '000000' ? '000001' : '000000')],
+    [
+      'an expired code',
+      async (code: string) => {
+        await control.setClock(Date.now() + CODE_LIFETIME_MS + 1000);
+        return code;
+      },
+    ],
+    [
+      'a code already used',
+      async (code: string) => {
+        await post('/api/login/doLogin', smsForm({ code }));
+        return code;
+      },
+    ],
+    [
+      'a code after too many wrong tries',
+      async (code: string) => {
+        const wrong = code === '000000' ? '000001' : '000000';
+        for (let i = 0; i < MAX_FAILED_ATTEMPTS; i++) await post('/api/login/doLogin', smsForm({ code: wrong }));
+        return code;
+      },
+    ],
+  ])('refuses %s without a token', async (_case, prepare) => {
+    const code = await prepare(await sendCode());
+    const reply = await post('/api/login/doLogin', smsForm({ code }));
+    expect(reply.reply).toEqual({ code: 10409, msg: expect.stringMatching(/验证码/) });
+    expect(reply.headers.get('token')).toBeNull();
+  });
+
+  it('voids the older code when a new one is sent, and holds a resend back for a minute', async () => {
+    const older = await sendCode();
+    expect((await post('/api/login/sendSms', smsForm())).reply).toEqual({ code: 429, msg: expect.any(String) });
+
+    await control.setClock(Date.now() + RESEND_INTERVAL_MS);
+    const newer = await sendCode();
+    const outbox = await control.outbox(PHONE);
+    expect(outbox.map((entry) => entry.status)).toEqual(['void', 'active']);
+    if (older !== newer) expect((await post('/api/login/doLogin', smsForm({ code: older }))).reply?.code).toBe(10409);
+    expect((await post('/api/login/doLogin', smsForm({ code: newer }))).reply?.code).toBe(0);
+  });
+});
+
+describe('sign-in by user name and password', () => {
+  beforeEach(() => control.seedUser({ userName: 'zhang', password: ' secret1 ', phone: PHONE }));
+
+  it('signs in with the password as typed', async () => {
+    const reply = await post('/api/login/doLogin', passwordForm('zhang', ' secret1 '));
+    expect(reply.reply).toMatchObject({ code: 0, data: { phone: PHONE } });
+    expect(reply.headers.get('token')).toBeTruthy();
+  });
+
+  it.each([
+    ['a wrong password', 'zhang', 'secret1'],
+    ['an unknown user', 'li', ' secret1 '],
+  ])('refuses %s with the same message', async (_case, userId, password) => {
+    const reply = await post('/api/login/doLogin', passwordForm(userId, password));
+    expect(reply.reply).toEqual({ code: 10401, msg: '用户名或密码错误' });
+    expect(reply.headers.get('token')).toBeNull();
+  });
+});
+
+describe('input checks', () => {
+  it.each([
+    ['a mainland phone of 10 digits', '/api/login/sendSms', smsForm({ phone: '1380013800' })],
+    ['a phone with letters', '/api/login/sendSms', smsForm({ dialCode: '+1', phone: '555abc1234' })],
+    ['a phone given as a number', '/api/login/sendSms', smsForm({ phone: 13800138000 })],
+    ['a malformed dial code', '/api/login/sendSms', smsForm({ dialCode: '86' })],
+    ['an unknown SMS type', '/api/login/sendSms', smsForm({ smsType: 'other' })],
+    ['bindExist as text', '/api/login/sendSms', smsForm({ bindExist: 'true' })],
+    ['a code of 5 digits', '/api/login/doLogin', smsForm({ code: '12345' })],
+    ['an empty user name', '/api/login/doLogin', passwordForm('', 'secret1')],
+    ['an overlong password', '/api/login/doLogin', passwordForm('zhang', 'x'.repeat(129))],
+    ['a JSON array', '/api/login/doLogin', []],
+  ])('refuses %s', async (_case, path, body) => {
+    expect((await post(path, body)).reply).toEqual({ code: 400, msg: expect.any(String) });
+  });
+
+  it('accepts a short foreign number', async () => {
+    expect((await post('/api/login/sendSms', smsForm({ dialCode: '+44', phone: '7700' }))).reply?.code).toBe(0);
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    const response = await fetch(`${server.url}/api/login/doLogin`, { method: 'POST', body: 'phone=1' });
+    expect(await response.json()).toEqual({ code: 400, msg: '请求格式不正确' });
+  });
+});
+
+describe('SMS code in the log', () => {
+  it.each([
+    ['development', 1],
+    ['test', 0],
+  ] as const)('in %s mode is written %i times', async (mode, times) => {
+    const lines: string[] = [];
+    const other = await startServer({ port: 0, mode, dbPath: ':memory:', log: (line) => lines.push(line) });
+    try {
+      await callApi(other.url, '/api/login/sendSms', { body: smsForm() });
+      const code = await new TestControl(other.url).lastSmsCode(PHONE);
+      expect(lines.filter((line) => line.includes(code))).toHaveLength(times);
+    } finally {
+      await other.close();
+    }
+  });
+});

@@ -1,0 +1,34 @@
+import type { Database } from 'better-sqlite3';
+import { createSessionStore, type SessionStore } from './auth/sessions';
+import type { Clock } from './clock';
+import { createSmsOutbox, type SmsOutbox } from './sms/outbox';
+import { createUserStore, type UserRow, type UserStore } from './users/store';
+
+export const MODES = ['production', 'development', 'test'] as const;
+export type Mode = (typeof MODES)[number];
+
+/** What route modules get to work with. */
+export interface Services {
+  mode: Mode;
+  clock: Clock;
+  log: (line: string) => void;
+  users: UserStore;
+  sessions: SessionStore;
+  sms: SmsOutbox;
+}
+
+/** Hono's per-request variables; "user" is set by requireUser. */
+export interface AppEnv {
+  Variables: { user: UserRow };
+}
+
+export function createServices(db: Database, clock: Clock, mode: Mode, log: (line: string) => void): Services {
+  return {
+    mode,
+    clock,
+    log,
+    users: createUserStore(db, clock),
+    sessions: createSessionStore(db, clock),
+    sms: createSmsOutbox(db, clock),
+  };
+}

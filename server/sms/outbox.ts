@@ -1,0 +1,96 @@
+import type { Database } from 'better-sqlite3';
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { Clock } from '../clock';
+import type { OutboxEntry, SmsType } from '../wire';
+
+export const CODE_LIFETIME_MS = 5 * 60 * 1000;
+// The app lets the user ask again after 60 s; the server holds it to that.
+export const RESEND_INTERVAL_MS = 60 * 1000;
+export const MAX_FAILED_ATTEMPTS = 5;
+
+export type SendResult = { sent: true; code: string } | { sent: false };
+
+/** "missing": no live code for this phone (never sent, expired, used or voided). */
+export type CheckResult = 'accepted' | 'wrong' | 'missing';
+
+interface Recipient {
+  dialCode: string;
+  phone: string;
+  smsType: SmsType;
+}
+
+const SELECT_ENTRY = `SELECT dial_code AS dialCode, phone, sms_type AS smsType, code, status,
+  created_at AS createdAt, expires_at AS expiresAt FROM sms_codes`;
+
+export type SmsOutbox = ReturnType<typeof createSmsOutbox>;
+
+/** Codes are never delivered anywhere; this table is the outbox that tests and the log read. */
+export function createSmsOutbox(db: Database, clock: Clock) {
+  const lastSentAt = db
+    .prepare<[Recipient], number>(
+      `SELECT max(created_at) FROM sms_codes
+       WHERE dial_code = @dialCode AND phone = @phone AND sms_type = @smsType`,
+    )
+    .pluck();
+  const voidActive = db.prepare<[Recipient]>(
+    `UPDATE sms_codes SET status = 'void'
+     WHERE dial_code = @dialCode AND phone = @phone AND sms_type = @smsType AND status = 'active'`,
+  );
+  const insert = db.prepare<[Recipient & { code: string; createdAt: number; expiresAt: number }]>(
+    `INSERT INTO sms_codes (dial_code, phone, sms_type, code, created_at, expires_at)
+     VALUES (@dialCode, @phone, @smsType, @code, @createdAt, @expiresAt)`,
+  );
+  const liveCode = db.prepare<[Recipient & { now: number }], { id: number; code: string }>(
+    `SELECT id, code FROM sms_codes
+     WHERE dial_code = @dialCode AND phone = @phone AND sms_type = @smsType
+       AND status = 'active' AND expires_at > @now
+     ORDER BY id DESC LIMIT 1`,
+  );
+  const markUsed = db.prepare<[number]>("UPDATE sms_codes SET status = 'used' WHERE id = ?");
+  const countFailure = db.prepare<[number, number]>(
+    `UPDATE sms_codes SET failed_attempts = failed_attempts + 1,
+       status = CASE WHEN failed_attempts + 1 >= ? THEN 'void' ELSE status END
+     WHERE id = ?`,
+  );
+  const selectAll = db.prepare<[], OutboxEntry>(`${SELECT_ENTRY} ORDER BY id`);
+  const selectForPhone = db.prepare<[string], OutboxEntry>(`${SELECT_ENTRY} WHERE phone = ? ORDER BY id`);
+
+  /** A new code replaces the earlier ones of the same recipient. */
+  const send = db.transaction((recipient: Recipient): SendResult => {
+    const now = clock.now();
+    const sentAt = lastSentAt.get(recipient) ?? null;
+    if (sentAt !== null && now - sentAt < RESEND_INTERVAL_MS) return { sent: false };
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    voidActive.run(recipient);
+    insert.run({ ...recipient, code, createdAt: now, expiresAt: now + CODE_LIFETIME_MS });
+    return { sent: true, code };
+  });
+
+  /** An accepted code is used up; a wrong guess counts against the live code until it is void. */
+  const check = db.transaction((recipient: Recipient, code: string): CheckResult => {
+    const live = liveCode.get({ ...recipient, now: clock.now() });
+    if (!live) return 'missing';
+    if (!sameCode(live.code, code)) {
+      countFailure.run(MAX_FAILED_ATTEMPTS, live.id);
+      return 'wrong';
+    }
+    markUsed.run(live.id);
+    return 'accepted';
+  });
+
+  return {
+    send: (recipient: Recipient): SendResult => send(recipient),
+    check: (recipient: Recipient, code: string): CheckResult => check(recipient, code),
+
+    /** Oldest first. */
+    entries(phone: string | null): OutboxEntry[] {
+      return phone === null ? selectAll.all() : selectForPhone.all(phone);
+    },
+  };
+}
+
+function sameCode(expected: string, given: string): boolean {
+  const a = Buffer.from(expected);
+  const b = Buffer.from(given);
+  return a.length === b.length && timingSafeEqual(a, b);
+}

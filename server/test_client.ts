@@ -1,0 +1,95 @@
+// Typed access to the account server for tests of the server, the app and the browser.
+// Imports only wire types, so it runs anywhere fetch does.
+import type { Envelope, InjectedFailure, OutboxEntry, ReceivedRequest, SeedUser, SeededUser, SmsType } from './wire';
+
+export type { Envelope, InjectedFailure, OutboxEntry, ReceivedRequest, SeedUser, SeededUser };
+
+export interface ApiCall {
+  method?: 'GET' | 'POST';
+  body?: unknown;
+  token?: string;
+}
+
+export interface ApiResult<T> {
+  status: number;
+  headers: Headers;
+  /** null when the body was not an envelope (e.g. an injected HTTP failure). */
+  reply: Envelope<T> | null;
+}
+
+/** One call as the app makes it: JSON body, bearer token when given. */
+export async function callApi<T = unknown>(baseUrl: string, path: string, call: ApiCall = {}): Promise<ApiResult<T>> {
+  const headers: Record<string, string> = {};
+  if (call.body !== undefined) headers['Content-Type'] = 'application/json';
+  if (call.token !== undefined) headers.Authorization = `Bearer ${call.token}`;
+  const response = await fetch(baseUrl + path, {
+    method: call.method ?? (call.body === undefined ? 'GET' : 'POST'),
+    headers,
+    body: call.body === undefined ? undefined : JSON.stringify(call.body),
+  });
+  const text = await response.text();
+  let reply: Envelope<T> | null = null;
+  try {
+    reply = JSON.parse(text) as Envelope<T>;
+  } catch {
+    // Not JSON: the caller looks at the status.
+  }
+  return { status: response.status, headers: response.headers, reply };
+}
+
+/** The "/__test/" control API of a server started in test or development mode. */
+export class TestControl {
+  constructor(readonly baseUrl: string) {}
+
+  /** Empties every table, forgets injected failures and received calls, and puts the clock back to real time. */
+  async reset(): Promise<void> {
+    await this.control('/__test/reset', {});
+  }
+
+  seedUser(seed: SeedUser = {}): Promise<SeededUser> {
+    return this.control('/__test/users', seed);
+  }
+
+  /** A bearer token for an existing user, without going through sign-in. */
+  issueToken(userNum: string): Promise<string> {
+    return this.control('/__test/tokens', { userNum });
+  }
+
+  /** The server's clock jumps to this time and runs on from there; null goes back to real time. */
+  async setClock(now: Date | number | null): Promise<void> {
+    await this.control('/__test/clock', { now: now instanceof Date ? now.getTime() : now });
+  }
+
+  /** The next `times` calls of `path` fail this way. */
+  async injectFailure(path: string, failure: InjectedFailure, times = 1): Promise<void> {
+    await this.control('/__test/failures', { path, times, ...failure });
+  }
+
+  /** API calls the server got, oldest first, with secrets redacted. */
+  received(path?: string): Promise<ReceivedRequest[]> {
+    return this.control(withQuery('/__test/received', 'path', path));
+  }
+
+  outbox(phone?: string): Promise<OutboxEntry[]> {
+    return this.control(withQuery('/__test/outbox', 'phone', phone));
+  }
+
+  /** The newest code sent to this phone. */
+  async lastSmsCode(phone: string, smsType: SmsType = 'login'): Promise<string> {
+    const entry = (await this.outbox(phone)).filter((item) => item.smsType === smsType).at(-1);
+    if (!entry) throw new Error(`No ${smsType} SMS code was sent to ${phone}`);
+    return entry.code;
+  }
+
+  private async control<T>(path: string, body?: unknown): Promise<T> {
+    const { status, reply } = await callApi<T>(this.baseUrl, path, { body });
+    if (reply === null || reply.code !== 0) {
+      throw new Error(`${path} failed: HTTP ${status} ${reply === null ? '' : `${reply.code} ${reply.msg}`}`);
+    }
+    return reply.data as T;
+  }
+}
+
+function withQuery(path: string, key: string, value: string | undefined): string {
+  return value === undefined ? path : `${path}?${new URLSearchParams({ [key]: value })}`;
+}
