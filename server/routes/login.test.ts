@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../start';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startServer } from '../start';
 import { callApi, TestControl } from '../test_client';
+import { useTestServer } from '../test_server';
 import { CODE_LIFETIME_MS, MAX_FAILED_ATTEMPTS, RESEND_INTERVAL_MS } from '../sms/outbox';
 
 const PHONE = '13800138000';
@@ -20,22 +21,14 @@ const passwordForm = (userId: string, password: string) => ({
   identityToken: null,
 });
 
-let server: RunningServer;
-let control: TestControl;
-
-beforeAll(async () => {
-  server = await startServer({ port: 0, mode: 'test', dbPath: ':memory:' });
-  control = new TestControl(server.url);
-});
-afterAll(() => server.close());
-beforeEach(() => control.reset());
+const server = useTestServer();
 
 const post = (path: string, body: unknown) => callApi(server.url, path, { body });
 
 async function sendCode(): Promise<string> {
   const sent = await post('/api/login/sendSms', smsForm());
   expect(sent.reply).toMatchObject({ code: 0, data: true });
-  return control.lastSmsCode(PHONE);
+  return server.control.lastSmsCode(PHONE);
 }
 
 describe('sign-in by SMS code', () => {
@@ -51,7 +44,7 @@ describe('sign-in by SMS code', () => {
     const profile = await callApi(server.url, '/api/wx/mp/user', { token: token ?? '' });
     expect(profile.reply).toMatchObject({ code: 0, data: first.reply?.data });
 
-    await control.setClock(Date.now() + RESEND_INTERVAL_MS);
+    await server.control.setClock(Date.now() + RESEND_INTERVAL_MS);
     const again = await post('/api/login/doLogin', smsForm({ code: await sendCode() }));
     expect(again.reply?.data).toMatchObject({ userNum: (first.reply?.data as { userNum: string }).userNum });
     expect(again.headers.get('token')).not.toBe(token);
@@ -67,9 +60,9 @@ describe('sign-in by SMS code', () => {
   });
 
   it('refuses a token once its session has expired', async () => {
-    const { userNum } = await control.seedUser({ phone: PHONE });
-    const token = await control.issueToken(userNum);
-    await control.setClock(Date.now() + 31 * 24 * 60 * 60 * 1000);
+    const { userNum } = await server.control.seedUser({ phone: PHONE });
+    const token = await server.control.issueToken(userNum);
+    await server.control.setClock(Date.now() + 31 * 24 * 60 * 60 * 1000);
     expect((await callApi(server.url, '/api/wx/mp/user', { token })).reply?.code).toBe(401);
   });
 
@@ -78,7 +71,7 @@ describe('sign-in by SMS code', () => {
     [
       'an expired code',
       async (code: string) => {
-        await control.setClock(Date.now() + CODE_LIFETIME_MS + 1000);
+        await server.control.setClock(Date.now() + CODE_LIFETIME_MS + 1000);
         return code;
       },
     ],
@@ -108,9 +101,9 @@ describe('sign-in by SMS code', () => {
     const older = await sendCode();
     expect((await post('/api/login/sendSms', smsForm())).reply).toEqual({ code: 429, msg: expect.any(String) });
 
-    await control.setClock(Date.now() + RESEND_INTERVAL_MS);
+    await server.control.setClock(Date.now() + RESEND_INTERVAL_MS);
     const newer = await sendCode();
-    const outbox = await control.outbox(PHONE);
+    const outbox = await server.control.outbox(PHONE);
     expect(outbox.map((entry) => entry.status)).toEqual(['void', 'active']);
     if (older !== newer) expect((await post('/api/login/doLogin', smsForm({ code: older }))).reply?.code).toBe(10409);
     expect((await post('/api/login/doLogin', smsForm({ code: newer }))).reply?.code).toBe(0);
@@ -118,7 +111,7 @@ describe('sign-in by SMS code', () => {
 });
 
 describe('sign-in by user name and password', () => {
-  beforeEach(() => control.seedUser({ userName: 'zhang', password: ' secret1 ', phone: PHONE }));
+  beforeEach(() => server.control.seedUser({ userName: 'zhang', password: ' secret1 ', phone: PHONE }));
 
   it('signs in with the password as typed', async () => {
     const reply = await post('/api/login/doLogin', passwordForm('zhang', ' secret1 '));
