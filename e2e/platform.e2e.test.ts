@@ -84,6 +84,24 @@ describe('platform layer in Chromium', () => {
     await context.close();
   });
 
+  it('writes log lines to the temporary folder and reads them back after a reload', async () => {
+    const context = await browser.newContext();
+    const page = await openHarness(context);
+    await page.evaluate(async () => {
+      const { harness } = window as unknown as { harness: Harness };
+      await harness.log('第一行');
+      await harness.log(JSON.stringify({ phone: '138', password: 'secret' }));
+    });
+    await page.reload();
+    await page.getByRole('heading', { name: '首页' }).waitFor();
+    const text = await page.evaluate(() => (window as unknown as { harness: Harness }).harness.readTodaysLog());
+    const lines = text.trimEnd().split('\n');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d e2e P  第一行$/);
+    expect(lines[1]).toContain('"password":"***"');
+    await context.close();
+  });
+
   it('returns the value a page pops with, and the back button pops pages and dialogs', async () => {
     const context = await browser.newContext();
     const page = await openHarness(context);

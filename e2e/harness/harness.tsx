@@ -3,6 +3,8 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installBrowserPlatform } from '../../src/platform/browser_platform';
+import { LogUtils } from '../../src/plinth/common/log/log_utils';
+import { MyDateUtils } from '../../src/plinth/common/my_date_utils';
 import { files } from '../../src/platform/files/files';
 import { Preferences } from '../../src/platform/preferences/preferences';
 import { openDatabase, SqliteError, type Database } from '../../src/platform/sqlite/sqlite';
@@ -58,6 +60,12 @@ const harness: Harness = {
   },
   async getPreference(key) {
     return (await Preferences.getInstance()).getInt(key);
+  },
+  log(message) {
+    return LogUtils.prod(message, 'e2e');
+  },
+  readTodaysLog() {
+    return files().readText(`${LogUtils.getLogPath()}${MyDateUtils.formatYMD(new Date())}.log`);
   },
 };
 (window as unknown as { harness: Harness }).harness = harness;

@@ -6,4 +6,7 @@ export interface Harness {
   appendLines(path: string, lines: string[]): Promise<string>;
   setPreference(key: string, value: number): Promise<void>;
   getPreference(key: string): Promise<number | null>;
+  /** Logs a production line with the tag "e2e" and yields today's log file. */
+  log(message: string): Promise<void>;
+  readTodaysLog(): Promise<string>;
 }

@@ -1,0 +1,55 @@
+/** The map form a record is read from: decoded JSON or a database row. */
+export type RecordMap = Readonly<Record<string, unknown>>;
+
+type Expected = 'an integer' | 'a text';
+
+const shownValueLength = 200;
+
+function describeValue(value: unknown): string {
+  let text: string;
+  try {
+    text = JSON.stringify(value) ?? String(value);
+  } catch {
+    text = String(value);
+  }
+  return text.length > shownValueLength ? `${text.slice(0, shownValueLength)}…` : text;
+}
+
+/** A value of the wrong type in a record's map; the message names the key and the value, for the log. */
+export class MapValueTypeError extends TypeError {
+  constructor(
+    readonly record: string,
+    readonly key: string,
+    readonly value: unknown,
+    expected: Expected,
+  ) {
+    super(`${record}.fromMap: "${key}" must be ${expected} or null, got ${describeValue(value)}`);
+    this.name = 'MapValueTypeError';
+  }
+}
+
+/**
+ * Reads a record's values each only in its own type, with no conversion between numbers and texts.
+ * A missing key reads as null; any other wrong value throws `MapValueTypeError`.
+ */
+export class StrictMapReader {
+  constructor(
+    private readonly record: string,
+    private readonly map: RecordMap,
+  ) {}
+
+  /** Safe integers only: an id beyond 2^53 would not survive as a number and must not be stored altered. */
+  int(key: string): number | null {
+    const value = this.map[key];
+    if (value == null) return null;
+    if (typeof value === 'number' && Number.isSafeInteger(value)) return value;
+    throw new MapValueTypeError(this.record, key, value, 'an integer');
+  }
+
+  text(key: string): string | null {
+    const value = this.map[key];
+    if (value == null) return null;
+    if (typeof value === 'string') return value;
+    throw new MapValueTypeError(this.record, key, value, 'a text');
+  }
+}
