@@ -19,6 +19,12 @@ describe('Bill.fromMap', () => {
     expect(Bill.fromMap(map)[field]).toEqual(expected);
   });
 
+  it('leaves an invalid date object empty, so toMap cannot fail on it', () => {
+    const bill = Bill.fromMap({ billDate: new Date('not a date') });
+    expect(bill.billDate).toBeNull();
+    expect(bill.toMap().billDate).toBeNull();
+  });
+
   it('refuses values of another kind in integer fields', () => {
     expect(() => Bill.fromMap({ status: true })).toThrow(/"status"/);
   });

@@ -38,7 +38,7 @@ function readText(map: Record<string, unknown>, key: string): string | null {
 }
 
 function readDate(value: unknown): Date | null {
-  if (value instanceof Date) return value;
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
   return typeof value === 'string' ? tryParseIso(value.trim()) : null;
 }
 

@@ -5,14 +5,18 @@ describe('app files', () => {
   it('writes into missing folders, appends in order, lists, stats and deletes', async () => {
     const fs = files();
     const log = AppDirectories.join(AppDirectories.temporary, 'plinth_logs', '2026-01-01.log');
+    const lines = Array.from({ length: 30 }, (_, i) => `line ${i}\n`);
     await fs.writeText(log, 'a\n');
-    await Promise.all(['b\n', 'c\n', 'd\n'].map((line) => fs.appendText(log, line)));
-    expect(await fs.readText(log)).toBe('a\nb\nc\nd\n');
+    // Not awaited one by one: the appends and the read still land in call order.
+    const appended = lines.map((line) => fs.appendText(log, line));
+    const read = fs.readText(log);
+    await Promise.all(appended);
+    expect(await read).toBe(`a\n${lines.join('')}`);
     expect(await fs.list('/temporary/plinth_logs')).toEqual([
       { name: '2026-01-01.log', path: '/temporary/plinth_logs/2026-01-01.log', isDirectory: false },
     ]);
     const info = await fs.stat(log);
-    expect(info).toMatchObject({ size: 8, isDirectory: false });
+    expect(info).toMatchObject({ size: 2 + lines.join('').length, isDirectory: false });
     expect(info!.modified).toBeGreaterThan(Date.now() - 60_000);
     await fs.writeBytes('/documents/x.bin', new Uint8Array([1, 2, 3]));
     expect([...(await fs.readBytes('/documents/x.bin'))]).toEqual([1, 2, 3]);

@@ -65,6 +65,19 @@ describe('Preferences', () => {
     expect(storage.length).toBe(3);
   });
 
+  it('keeps memory and storage alike when a write is refused', async () => {
+    const refusing = new MemoryPreferenceBackend();
+    Preferences.useBackend(refusing);
+    const prefs = await Preferences.getInstance();
+    await prefs.setString('kept', 'old');
+    refusing.save = async () => {
+      throw new Error('quota exceeded');
+    };
+    await expect(prefs.setString('kept', 'new')).rejects.toThrow('quota');
+    await expect(prefs.setInt('fresh', 1)).rejects.toThrow('quota');
+    expect([prefs.getString('kept'), prefs.containsKey('fresh')]).toEqual(['old', false]);
+  });
+
   it('loads once: every caller gets the same store', async () => {
     Preferences.useBackend(new MemoryPreferenceBackend());
     const [a, b] = await Promise.all([Preferences.getInstance(), Preferences.getInstance()]);

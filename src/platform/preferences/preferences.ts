@@ -108,8 +108,18 @@ export class Preferences {
   }
 
   private async put(key: string, value: PreferenceValue): Promise<boolean> {
+    const previous = this.values.get(key);
     this.values.set(key, value);
-    await this.store.save(key, value);
+    try {
+      await this.store.save(key, value);
+    } catch (error) {
+      // Memory must not claim what storage refused (a full localStorage, say).
+      if (this.values.get(key) === value) {
+        if (previous) this.values.set(key, previous);
+        else this.values.delete(key);
+      }
+      throw error;
+    }
     return true;
   }
 }

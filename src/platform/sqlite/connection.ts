@@ -9,6 +9,7 @@ import {
   type DeleteOptions,
   type QueryOptions,
   type Row,
+  type RunOptions,
   type SqlArg,
   type SqliteDriver,
   type Statement,
@@ -124,13 +125,14 @@ class Executor implements DatabaseExecutor {
  */
 export class Connection extends Executor implements Database {
   private readonly lock: SerialLock;
+  private closed = false;
 
   private constructor(
     readonly path: string,
     private readonly driver: SqliteDriver,
     lock: SerialLock,
   ) {
-    super((statements, options) => lock.run(() => driver.run(statements, options)), false);
+    super((statements, options) => lock.run(() => this.runNow(statements, options)), false);
     this.lock = lock;
   }
 
@@ -138,24 +140,37 @@ export class Connection extends Executor implements Database {
     return new Connection(path, driver, new SerialLock());
   }
 
+  // A closed worker never answers, so a call after close must fail here rather than wait forever.
+  private runNow(statements: Statement[], options: RunOptions): Promise<(StatementResult | SqliteError)[]> {
+    if (this.closed) return Promise.reject(new SqliteError(`database ${this.path} is closed`, 'SQLITE_MISUSE'));
+    return this.driver.run(statements, options);
+  }
+
   transaction<T>(action: (txn: DatabaseExecutor) => Promise<T>): Promise<T> {
     return this.lock.run(async () => {
+      // Shut before COMMIT or ROLLBACK is sent, so a statement the action left running cannot slip in after it.
       let open = true;
-      const inside: Runner = (statements, options) => {
-        if (!open) return Promise.reject(new Error('transaction already ended'));
-        return this.driver.run(statements, options);
-      };
+      const direct: Runner = (statements, options) => this.runNow(statements, options);
+      const inside: Runner = (statements, options) =>
+        open ? direct(statements, options) : Promise.reject(new Error('transaction already ended'));
+      const end = (sql: 'COMMIT' | 'ROLLBACK') => single(direct, raw(sql, [], 'none'));
       await single(inside, raw('BEGIN IMMEDIATE', [], 'none'));
+      let result: T;
       try {
-        const result = await action(new Executor(inside, true));
-        await single(inside, raw('COMMIT', [], 'none'));
-        return result;
+        result = await action(new Executor(inside, true));
       } catch (error) {
-        await single(inside, raw('ROLLBACK', [], 'none')).catch(() => undefined);
-        throw error;
-      } finally {
         open = false;
+        await end('ROLLBACK').catch(() => undefined);
+        throw error;
       }
+      open = false;
+      try {
+        await end('COMMIT');
+      } catch (error) {
+        await end('ROLLBACK').catch(() => undefined);
+        throw error;
+      }
+      return result;
     });
   }
 
@@ -169,7 +184,12 @@ export class Connection extends Executor implements Database {
     await this.execute(`PRAGMA user_version = ${version}`);
   }
 
+  /** Closes the connection once; later calls fail with SQLITE_MISUSE. */
   close(): Promise<void> {
-    return this.lock.run(() => this.driver.close());
+    return this.lock.run(async () => {
+      if (this.closed) return;
+      this.closed = true;
+      await this.driver.close();
+    });
   }
 }

@@ -9,11 +9,13 @@ function asSqliteError(error: unknown): SqliteError {
 
 function runOne(db: BetterSqlite3.Database, statement: Statement): StatementResult {
   const prepared = db.prepare(statement.sql);
-  if (statement.kind === 'rows' || (statement.kind === 'none' && prepared.reader)) {
+  if (prepared.reader && (statement.kind === 'rows' || statement.kind === 'none')) {
     const rows = prepared.all(...statement.args) as Row[];
     return statement.kind === 'rows' ? rows : null;
   }
   const info = prepared.run(...statement.args);
+  // Like the browser's SQLite, a statement without rows asked for rows yields none.
+  if (statement.kind === 'rows') return [];
   if (statement.kind === 'insertId') return info.changes > 0 ? Number(info.lastInsertRowid) : 0;
   if (statement.kind === 'changes') return info.changes;
   return null;

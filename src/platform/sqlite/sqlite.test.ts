@@ -79,6 +79,13 @@ describe('statements', () => {
     expect((await db.query('t'))[0]?.v).toBe(kept);
   });
 
+  it('runs a statement without rows through rawQuery and yields no rows, as the browser does', async () => {
+    const db = await memoryDb();
+    await db.insert('t', { k: 'a', v: 1 });
+    expect(await db.rawQuery('update t set v = ?', [2])).toEqual([]);
+    expect(await db.rawQuery('select v from t')).toEqual([{ v: 2 }]);
+  });
+
   it('reports a unique violation with its code', async () => {
     const db = await memoryDb();
     await db.insert('t', { k: 'x' });
@@ -153,6 +160,30 @@ describe('transactions and batches', () => {
     expect(await db.query('t')).toEqual([]);
   });
 
+  it('a statement issued after the action ended never runs outside the transaction', async () => {
+    // The late statement comes a varying number of microtasks after the action, so one of them falls
+    // while ROLLBACK is on its way.
+    for (let delay = 0; delay < 12; delay++) {
+      const db = await memoryDb();
+      let late: Promise<unknown> | undefined;
+      const txn = db.transaction(async (t) => {
+        void (async () => {
+          for (let i = 0; i < delay; i++) await null;
+          late = t.insert('t', { k: 'late' }).catch((error: unknown) => error);
+        })();
+        throw new Error('undo');
+      });
+      await txn.catch(() => undefined);
+      for (let i = 0; i < 20 && !late; i++) await null;
+      const outcome = await late;
+      const rows = await db.query('t');
+      // Refused, or accepted while the transaction was open and rolled back with it.
+      if (outcome instanceof Error) expect(outcome.message).toBe('transaction already ended');
+      expect(rows).toEqual([]);
+      await db.close();
+    }
+  });
+
   it('refuses statements on a transaction that already ended', async () => {
     const db = await memoryDb();
     let leaked: { execute(sql: string): Promise<void> } | undefined;
@@ -160,5 +191,17 @@ describe('transactions and batches', () => {
       leaked = t;
     });
     await expect(leaked!.execute('select 1')).rejects.toThrow('transaction already ended');
+  });
+});
+
+describe('closing', () => {
+  it('closes once; later calls fail at once with SQLITE_MISUSE', async () => {
+    const db = await memoryDb();
+    await db.close();
+    await db.close();
+    const error = await db.query('t').catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(SqliteError);
+    expect((error as SqliteError).code).toBe('SQLITE_MISUSE');
+    await expect(db.transaction(async () => undefined)).rejects.toBeInstanceOf(SqliteError);
   });
 });

@@ -19,6 +19,8 @@ export const openWorkerDriver: DriverOpener = async (path) => {
   const worker = new Worker(new URL('./sqlite_worker.ts', import.meta.url), { type: 'module' });
   const pending = new Map<number, Pending>();
   let nextId = 1;
+  // Once the worker has died, nothing would ever answer: later calls fail at once.
+  let dead: SqliteError | null = null;
 
   worker.onmessage = (event: MessageEvent<WorkerReply>) => {
     const reply = event.data;
@@ -34,13 +36,24 @@ export const openWorkerDriver: DriverOpener = async (path) => {
   };
   worker.onerror = (event) => {
     const error = new SqliteError(event.message || 'the database worker failed', 'WORKER_ERROR');
+    dead = error;
     for (const waiting of pending.values()) waiting.reject(error);
     pending.clear();
     onWorkerError(error);
   };
 
+  worker.onmessageerror = () => {
+    const error = new SqliteError('a reply of the database worker could not be read', 'WORKER_ERROR');
+    for (const waiting of pending.values()) waiting.reject(error);
+    pending.clear();
+  };
+
   const send = (request: RequestBody) =>
     new Promise<WorkerReply & { ok: true }>((resolve, reject) => {
+      if (dead) {
+        reject(dead);
+        return;
+      }
       const id = nextId++;
       pending.set(id, { resolve, reject });
       worker.postMessage({ ...request, id } as WorkerRequest);

@@ -60,10 +60,28 @@ describe('NavigatorState', () => {
     expect(nav.routes.map((r) => r.name)).toEqual(['home', 'top']);
   });
 
-  it('refuses a route that is already on a navigator', () => {
+  it('refuses a route that is already on a navigator or has left one', () => {
     const nav = new NavigatorState([page('home')]);
     const route = page('a');
     void nav.push(route);
     expect(() => nav.push(route)).toThrow();
+    nav.pop();
+    // Its push already settled: pushing it again could never report the new leave.
+    expect(() => nav.push(route)).toThrow();
+    expect(() => nav.pushAndRemoveUntil(route, isFirstRoute)).toThrow();
+    expect(nav.routes.map((r) => r.name)).toEqual(['home']);
+  });
+
+  it('removes and pushes in one step: listeners see only the end state, earlier snapshots stay as they were', () => {
+    const nav = new NavigatorState([page('home')]);
+    void nav.push(page('a'));
+    void nav.push(page('b'));
+    const before = nav.routes;
+    const seen: (string | undefined)[][] = [];
+    nav.subscribe(() => seen.push(nav.routes.map((r) => r.name)));
+    void nav.pushAndRemoveUntil(page('c'), isFirstRoute);
+    expect(before.map((r) => r.name)).toEqual(['home', 'a', 'b']);
+    // No moment with nothing to pop, which would take the browser's guard entry away and back.
+    expect(seen).toEqual([['home', 'c']]);
   });
 });

@@ -1,6 +1,8 @@
 import { Route } from './route';
 
 export interface NavigatorObserver {
+  /** Called once when a navigator takes the observer, so the observer can reach it. */
+  didAttach?(navigator: NavigatorState): void;
   didPush?(route: Route, previous: Route | undefined): void;
   didPop?(route: Route, previous: Route | undefined): void;
   didRemove?(route: Route, previous: Route | undefined): void;
@@ -20,6 +22,7 @@ export class NavigatorState {
     this.observers = observers;
     for (const route of initial) this.adopt(route);
     this.stack = [...initial];
+    for (const observer of observers) observer.didAttach?.(this);
   }
 
   get routes(): readonly Route[] {
@@ -60,13 +63,19 @@ export class NavigatorState {
 
   /** Removes routes from the top until `keep` holds for the one below, then pushes `route`. */
   pushAndRemoveUntil<T>(route: Route<T>, keep: (route: Route) => boolean): Promise<T | undefined> {
-    const removed: Route[] = [];
-    while (this.stack.length > 0 && !keep(this.stack.at(-1)!)) removed.push(this.stack.pop()!);
+    let kept = this.stack.length;
+    while (kept > 0 && !keep(this.stack[kept - 1]!)) kept--;
+    const removed = this.stack.slice(kept).reverse();
+    const previous = this.stack[kept - 1];
+    this.adopt(route);
+    // One new stack and one redraw: the published one stays intact, and listeners never see the gap between.
+    this.stack = [...this.stack.slice(0, kept), route];
     for (const gone of removed) {
       gone.complete(undefined);
-      this.notify((observer) => observer.didRemove?.(gone, this.top));
+      for (const observer of this.observers) observer.didRemove?.(gone, previous);
     }
-    return this.push(route);
+    this.notify((observer) => observer.didPush?.(route, previous));
+    return route.popped;
   }
 
   /** Pops the top route with `result`; the last route stays. Yields whether a route was popped. */
@@ -98,6 +107,7 @@ export class NavigatorState {
 
   private adopt<T>(route: Route<T>): void {
     if (route.navigator) throw new Error('route is already on a navigator');
+    if (route.isComplete) throw new Error('route has already left its navigator');
     route.navigator = this;
   }
 

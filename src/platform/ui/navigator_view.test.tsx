@@ -66,6 +66,41 @@ describe('NavigatorView with State screens', () => {
     expect(events.at(-1)).toBe('dispose home');
   });
 
+  it('leaves a covered page alone while routes come and go above it', async () => {
+    let updates = 0;
+    class TrackedState extends CounterState {
+      override didUpdateWidget(): void {
+        updates++;
+      }
+    }
+    const Tracked = statefulWidget(TrackedState);
+    const nav = new NavigatorState([new Route({ name: 'home', transition: 'none', builder: () => <Tracked label="home" /> })]);
+    const container = document.createElement('div');
+    document.body.append(container);
+    const root = createRoot(container);
+    await act(async () => root.render(<NavigatorView navigator={nav} />));
+    await act(async () => void nav.push(counterRoute('second')));
+    await act(async () => void nav.pop());
+    await act(async () => void nav.push(counterRoute('third')));
+    expect(events.filter((event) => event.startsWith('build home'))).toEqual(['build home 0']);
+    expect(updates).toBe(0);
+    await act(async () => root.unmount());
+  });
+
+  it('keeps the covered page painted while a new page slides in over it', async () => {
+    const nav = new NavigatorState([counterRoute('home')]);
+    const container = document.createElement('div');
+    document.body.append(container);
+    const root = createRoot(container);
+    await act(async () => root.render(<NavigatorView navigator={nav} />));
+    await act(async () => void nav.push(counterRoute('sliding', 'slide-in')));
+    const home = () => container.querySelector('.route') as HTMLElement;
+    expect(home().hidden).toBe(false);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    expect(home().hidden).toBe(true);
+    await act(async () => root.unmount());
+  });
+
   it('keeps a leaving route on screen for its leave motion, no longer mounted for late replies', async () => {
     const nav = new NavigatorState([counterRoute('home')]);
     const container = document.createElement('div');

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { NavigatorState } from './navigator';
 import type { Route } from './route';
 import { BuildContextScope } from './state';
 
-/** Longest leave motion of the toolkit's CSS; a leaving route is dropped after it even without animationend. */
+/** Longest motion of the toolkit's CSS; a route counts as entered or left after it even without animation events. */
 const LEAVE_MS = 350;
+const ENTER_MS = 350;
 
 interface Leaving {
   route: Route;
@@ -24,6 +25,9 @@ function RouteLayer({ route, navigator, hidden, leaving, onLeft }: {
     return () => clearTimeout(timer);
   }, [leaving, onLeft, route]);
 
+  // Built once per route, as a page is: a push or pop elsewhere must not rebuild or update a covered page.
+  const context = useMemo(() => ({ navigator, route }), [navigator, route]);
+  const content = useMemo(() => route.builder(context), [route, context]);
   const barrier = !route.opaque;
   return (
     <div
@@ -40,8 +44,8 @@ function RouteLayer({ route, navigator, hidden, leaving, onLeft }: {
           onClick={route.barrierDismissible && !leaving ? () => navigator.removeRoute(route) : undefined}
         />
       )}
-      <BuildContextScope.Provider value={{ navigator, route }}>
-        <div className="route__content">{route.builder({ navigator, route })}</div>
+      <BuildContextScope.Provider value={context}>
+        <div className="route__content">{content}</div>
       </BuildContextScope.Provider>
     </div>
   );
@@ -57,6 +61,8 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }): Rea
     () => navigator.routes,
   );
   const [leaving, setLeaving] = useState<Leaving[]>([]);
+  // While a page slides in, the page it covers stays painted behind it.
+  const [entering, setEntering] = useState<readonly Route[]>([]);
   const [shown, setShown] = useState(routes);
   const dropLeaving = useCallback(
     (route: Route) => setLeaving((current) => current.filter((entry) => entry.route !== route)),
@@ -67,13 +73,21 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }): Rea
     const gone = shown
       .map((route, index) => ({ route, index }))
       .filter(({ route }) => !routes.includes(route) && route.transition !== 'none');
+    const arrived = routes.filter((route) => !shown.includes(route) && route.transition !== 'none');
     setShown(routes);
     if (gone.length) setLeaving((current) => [...current, ...gone]);
+    if (arrived.length) setEntering((current) => [...current, ...arrived]);
   }
+
+  useEffect(() => {
+    if (entering.length === 0) return;
+    const timer = setTimeout(() => setEntering([]), ENTER_MS);
+    return () => clearTimeout(timer);
+  }, [entering]);
 
   let firstVisible = 0;
   routes.forEach((route, index) => {
-    if (route.opaque) firstVisible = index;
+    if (route.opaque && !entering.includes(route)) firstVisible = index;
   });
 
   const layers: ReactNode[] = routes.map((route, index) => (

@@ -53,6 +53,11 @@ export class Route<T = unknown> {
     return this.navigator?.top === this;
   }
 
+  /** True once the route has left its navigator; it cannot be pushed again. */
+  get isComplete(): boolean {
+    return this.settled;
+  }
+
   /** Ends the route with `result`; the navigator calls it for every way a route leaves. */
   complete(result?: T): void {
     if (this.settled) return;
