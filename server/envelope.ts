@@ -5,6 +5,7 @@ export const ReplyCode = {
   ok: 0,
   invalidInput: 400,
   unauthorized: 401,
+  forbidden: 403,
   notFound: 404,
   payloadTooLarge: 413,
   tooManyRequests: 429,

@@ -1,6 +1,8 @@
+import { createUpgradeOfferStore, type UpgradeOfferStore } from './upgrade/store';
 import type { Database } from 'better-sqlite3';
 import { createSessionStore, type SessionStore } from './auth/sessions';
 import type { Clock } from './clock';
+import { createGlobalDataStore, type GlobalDataStore } from './global_data/store';
 import { createSmsOutbox, type SmsOutbox } from './sms/outbox';
 import { createUserStore, type UserRow, type UserStore } from './users/store';
 
@@ -15,6 +17,8 @@ export interface Services {
   users: UserStore;
   sessions: SessionStore;
   sms: SmsOutbox;
+  globalData: GlobalDataStore;
+  upgradeOffers: UpgradeOfferStore;
 }
 
 /** Hono's per-request variables; "user" is set by requireUser. */
@@ -30,5 +34,7 @@ export function createServices(db: Database, clock: Clock, mode: Mode, log: (lin
     users: createUserStore(db, clock),
     sessions: createSessionStore(db, clock),
     sms: createSmsOutbox(db, clock),
+    globalData: createGlobalDataStore(db),
+    upgradeOffers: createUpgradeOfferStore(db),
   };
 }

@@ -1,8 +1,27 @@
 // Typed access to the account server for tests of the server, the app and the browser.
 // Imports only wire types, so it runs anywhere fetch does.
-import type { Envelope, InjectedFailure, OutboxEntry, ReceivedRequest, SeedUser, SeededUser, SmsType } from './wire';
+import type {
+  EchoedRequest,
+  Envelope,
+  InjectedFailure,
+  OutboxEntry,
+  ReceivedRequest,
+  UpgradeOffer,
+  SeedUser,
+  SeededUser,
+  SmsType,
+} from './wire';
 
-export type { Envelope, InjectedFailure, OutboxEntry, ReceivedRequest, SeedUser, SeededUser };
+export type { EchoedRequest, Envelope, InjectedFailure, OutboxEntry, ReceivedRequest, SeedUser, SeededUser };
+
+export interface PutFileOptions {
+  /** Sent back as the file's Content-Type; default application/octet-stream. */
+  contentType?: string;
+  /** Only this many bytes are sent, then the connection breaks off. */
+  abortAfter?: number;
+  /** No Content-Length header, as for a body of unknown size. */
+  hideLength?: boolean;
+}
 
 export interface ApiCall {
   method?: 'GET' | 'POST';
@@ -79,6 +98,32 @@ export class TestControl {
     const entry = (await this.outbox(phone)).filter((item) => item.smsType === smsType).at(-1);
     if (!entry) throw new Error(`No ${smsType} SMS code was sent to ${phone}`);
     return entry.code;
+  }
+
+  /** The server's global data for every caller, or for one user over those; replaces what was set before. */
+  async setGlobalData(values: Record<string, unknown>, userNum?: string): Promise<void> {
+    await this.control('/__test/globalData', { values, userNum });
+  }
+
+  /** Offers a package to the app `appKey` (null withdraws it). */
+  async setUpgradeOffer(appKey: string, offer: UpgradeOffer | null): Promise<void> {
+    await this.control('/__test/upgradeOffer', { appKey, offer });
+  }
+
+  /** Puts a file in place for downloads and yields its full URL ("/files/<name>" of this server). */
+  async putFile(name: string, bytes: Uint8Array<ArrayBuffer>, options: PutFileOptions = {}): Promise<string> {
+    const query = new URLSearchParams();
+    if (options.abortAfter !== undefined) query.set('abortAfter', String(options.abortAfter));
+    if (options.hideLength) query.set('hideLength', 'true');
+    const target = `${this.baseUrl}/__test/files/${encodeURIComponent(name)}${query.size > 0 ? `?${query}` : ''}`;
+    const response = await fetch(target, {
+      method: 'PUT',
+      headers: { 'Content-Type': options.contentType ?? 'application/octet-stream' },
+      body: bytes,
+    });
+    const reply = (await response.json().catch(() => null)) as Envelope<string> | null;
+    if (reply?.code !== 0 || reply.data === undefined) throw new Error(`putFile ${name} failed: HTTP ${response.status} ${reply?.msg ?? ''}`);
+    return this.baseUrl + reply.data;
   }
 
   private async control<T>(path: string, body?: unknown): Promise<T> {

@@ -49,3 +49,27 @@ export interface ReceivedRequest {
   body: unknown;
   withBearer: boolean;
 }
+
+/** What "/__test/echo" received, as it answers in "data". */
+export interface EchoedRequest {
+  method: string;
+  path: string;
+  /** The query exactly as it came, "?" included. */
+  search: string;
+  query: Record<string, string>;
+  cookie: string | null;
+  authorization: string | null;
+  contentType: string | null;
+  /** A JSON body as parsed, the fields of a form (files as name and size), else null. */
+  body: unknown;
+}
+
+/** A package the server offers to an older build; the "data" of "/update/checkVersion". */
+export interface UpgradeOffer {
+  downloadUrl: string;
+  versionCode: number;
+  versionName: string;
+  apkMd5: string;
+  updateStatus: number;
+  modifyContent: string;
+}

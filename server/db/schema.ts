@@ -34,6 +34,24 @@ const STATEMENTS = [
     expires_at INTEGER NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS sms_codes_by_phone ON sms_codes (dial_code, phone, sms_type, id)`,
+  // The settings text the app uploads, one per user; a table of its own so older databases gain it too.
+  `CREATE TABLE IF NOT EXISTS user_settings (
+    user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+    setting TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  )`,
+  // The server's global data as JSON values; user_num '' holds what every caller gets.
+  `CREATE TABLE IF NOT EXISTS global_data (
+    user_num TEXT NOT NULL,
+    key TEXT NOT NULL,
+    value TEXT NOT NULL,
+    PRIMARY KEY (user_num, key)
+  )`,
+  // The package offered per app, as JSON.
+  `CREATE TABLE IF NOT EXISTS upgrade_offers (
+    app_key TEXT PRIMARY KEY,
+    offer TEXT NOT NULL
+  )`,
 ];
 
 export function applySchema(db: Database): void {

@@ -1,7 +1,16 @@
 import type { Hono } from 'hono';
 import type { AppEnv, Services } from '../services';
+import { globalDataRoutes } from './global_data';
 import { loginRoutes } from './login';
 import { profileRoutes } from './profile';
+import { upgradeRoutes } from './upgrade';
+import { userSettingRoutes } from './user_setting';
 
 /** Each module declares its routes with their full paths; a new module only needs adding here. */
-export const routeModules: ReadonlyArray<(services: Services) => Hono<AppEnv>> = [loginRoutes, profileRoutes];
+export const routeModules: ReadonlyArray<(services: Services) => Hono<AppEnv>> = [
+  loginRoutes,
+  profileRoutes,
+  userSettingRoutes,
+  globalDataRoutes,
+  upgradeRoutes,
+];

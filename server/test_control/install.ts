@@ -6,7 +6,11 @@ import { bearerToken } from '../auth/bearer';
 import type { AdjustableClock } from '../clock';
 import { refuse, ReplyCode } from '../envelope';
 import type { AppEnv, Services } from '../services';
+import { echoRoutes } from './echo';
 import { FailurePlan } from './failures';
+import { fileRoutes } from './files';
+import { globalDataControlRoutes } from './global_data';
+import { upgradeControlRoutes } from './upgrade';
 import { ReceivedLog, redactSecrets } from './received_log';
 import { controlRoutes } from './routes';
 
@@ -48,4 +52,8 @@ export function installTestControl(app: Hono<AppEnv>, deps: ControlDeps): void {
   });
 
   app.route('/', controlRoutes({ ...deps, failures, received }));
+  app.route('/', echoRoutes());
+  app.route('/', fileRoutes(deps.db));
+  app.route('/', globalDataControlRoutes(deps.services));
+  app.route('/', upgradeControlRoutes(deps.services));
 }

@@ -10,5 +10,6 @@ export function profileOf(user: UserRow): Record<string, unknown> {
     bindWeixin: false,
     created: new Date(user.createdAt).toISOString(),
     lastLogin: user.lastLoginAt === null ? null : new Date(user.lastLoginAt).toISOString(),
+    setting: user.setting,
   };
 }

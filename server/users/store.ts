@@ -13,14 +13,16 @@ export interface UserRow {
   role: string | null;
   createdAt: number;
   lastLoginAt: number | null;
+  /** The JSON text of the app's settings, as last uploaded; null until the first upload. */
+  setting: string | null;
 }
 
 /** Anything left out or null stays empty; userNum is then drawn at random. */
-export type NewUser = { [K in Exclude<keyof UserRow, 'id' | 'createdAt' | 'lastLoginAt'>]?: UserRow[K] | null };
+export type NewUser = { [K in Exclude<keyof UserRow, 'id' | 'createdAt' | 'lastLoginAt' | 'setting'>]?: UserRow[K] | null };
 
 const SELECT_USER = `SELECT id, user_num AS userNum, nickname, dial_code AS dialCode, phone,
   user_name AS userName, password_hash AS passwordHash, role, created_at AS createdAt,
-  last_login_at AS lastLoginAt FROM users`;
+  last_login_at AS lastLoginAt, (SELECT setting FROM user_settings WHERE user_id = users.id) AS setting FROM users`;
 
 export type UserStore = ReturnType<typeof createUserStore>;
 
@@ -34,6 +36,10 @@ export function createUserStore(db: Database, clock: Clock) {
      VALUES (@userNum, @nickname, @dialCode, @phone, @userName, @passwordHash, @role, @createdAt)`,
   );
   const updateLastLogin = db.prepare<[number, number]>('UPDATE users SET last_login_at = ? WHERE id = ?');
+  const upsertSetting = db.prepare<[number, string, number]>(
+    `INSERT INTO user_settings (user_id, setting, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET setting = excluded.setting, updated_at = excluded.updated_at`,
+  );
 
   function mustExist(id: number): UserRow {
     const user = selectById.get(id);
@@ -71,6 +77,10 @@ export function createUserStore(db: Database, clock: Clock) {
     markSignedIn(id: number): UserRow {
       updateLastLogin.run(clock.now(), id);
       return mustExist(id);
+    },
+
+    saveSetting(id: number, setting: string): void {
+      upsertSetting.run(id, setting, clock.now());
     },
   };
 }

@@ -1,5 +1,10 @@
 import { format as formatPattern } from 'date-fns';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryPreferenceBackend } from '../../../platform/preferences/preference_backend';
+import { Preferences } from '../../../platform/preferences/preferences';
+import { AppSetting } from '../../model/app_setting';
+import { UserInfo } from '../../model/user_info';
+import { CommonGlobal } from '../../provider/common_global';
 import { localDateTime as at } from '../my_date_utils';
 import { TimeMachineUtil, type Period } from './time_machine_util';
 import { describeInTimeZones } from './time_zone_testing';
@@ -12,13 +17,19 @@ const startOf = (day: string): string => `${day} 00:00:00.000`;
 const endOf = (day: string): string => `${day} 23:59:59.999`;
 
 describeInTimeZones('TimeMachineUtil', () => {
+  beforeEach(async () => {
+    Preferences.useBackend(new MemoryPreferenceBackend());
+    CommonGlobal.prefs = await Preferences.getInstance();
+    CommonGlobal.user = new UserInfo();
+    CommonGlobal.appSettingMap.clear();
+  });
+
   afterEach(() => {
-    TimeMachineUtil.useWeekBegin(() => 0);
     vi.useRealTimers();
   });
 
   describe('getWeeksDate', () => {
-    it('starts weeks on Monday until settings are connected', () => {
+    it('starts weeks on Monday in the settings of a new user', () => {
       vi.useFakeTimers({ now: at(2024, 6, 5, 10) });
       expect(stamps(TimeMachineUtil.getWeeksDate(0))).toEqual([startOf('2024-06-03'), endOf('2024-06-09')]);
     });
@@ -43,9 +54,10 @@ describeInTimeZones('TimeMachineUtil', () => {
       [[2024, 11, 6, 10], 0, -1, '2024-10-28', '2024-11-03'],
     ];
 
-    it.each(cases)('now %j, weekBegin %i, offset %i: %s to %s', (now, weekBegin, offset, first, last) => {
+    it.each(cases)('now %j, weekBegin %i, offset %i: %s to %s', async (now, weekBegin, offset, first, last) => {
+      CommonGlobal.user = new UserInfo({ userNum: '1001' });
+      await CommonGlobal.saveAppSetting(AppSetting.fromMap({ weekBegin }), { post: false });
       vi.useFakeTimers({ now: at(...now) });
-      TimeMachineUtil.useWeekBegin(() => weekBegin);
       expect(stamps(TimeMachineUtil.getWeeksDate(offset))).toEqual([startOf(first), endOf(last)]);
     });
   });

@@ -1,32 +1,21 @@
-import { getISODay } from 'date-fns';
+import { CommonGlobal } from '../../provider/common_global';
 import { localDateTime, MyDateUtils } from '../my_date_utils';
 
 /** [start, end]: end is the last millisecond before the next period starts. */
 export type Period = [start: Date, end: Date];
 
-// Monday, the week start of the default settings.
-let weekBeginSource: () => number = () => 0;
-
 function periodUntil(start: Date, nextStart: Date): Period {
   return [start, new Date(nextStart.getTime() - 1)];
 }
 
-/** The start of the week that holds the day, for weekBegin 0 = Monday … 6 = Sunday. */
-function weekStart(day: Date, weekBegin: number): Date {
-  const back = weekBegin - getISODay(day) + 1;
-  return MyDateUtils.addDuration(day, back > 0 ? back - 7 : back);
-}
-
 /** Quick periods counted from the current one: offset 0 is this period, −1 the previous, +1 the next. */
 export class TimeMachineUtil {
-  /** Connects the week start to the signed-in user's settings (weekBegin, 0 = Monday … 6 = Sunday). */
-  static useWeekBegin(source: () => number): void {
-    weekBeginSource = source;
-  }
-
-  // Weeks step by calendar days, so a week that holds a daylight-saving change still runs midnight to midnight.
+  /**
+   * Weeks start on the signed-in user's first day of the week. They step by calendar days, so a week
+   * that holds a daylight-saving change still runs midnight to midnight.
+   */
   static getWeeksDate(offset: number): Period {
-    const start = weekStart(MyDateUtils.clearHMS(new Date()), weekBeginSource());
+    const start = CommonGlobal.getAppSetting().getFirstDay(MyDateUtils.clearHMS(new Date()));
     return periodUntil(MyDateUtils.addDuration(start, offset * 7), MyDateUtils.addDuration(start, (offset + 1) * 7));
   }
 

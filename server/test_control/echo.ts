@@ -1,0 +1,52 @@
+import { Hono, type Context } from 'hono';
+import { ok } from '../envelope';
+import { isObject, optionalInteger } from '../input';
+import type { AppEnv } from '../services';
+import type { EchoedRequest } from '../wire';
+
+const MAX_DELAY_MS = 10_000;
+
+async function bodyOf(c: Context<AppEnv>): Promise<unknown> {
+  const type = c.req.header('Content-Type') ?? '';
+  if (type.includes('application/json')) return c.req.json().catch(() => null);
+  if (!type.includes('multipart/form-data')) return null;
+  const form = await c.req.parseBody({ all: true });
+  const describe = (value: unknown) => (value instanceof File ? { fileName: value.name, size: value.size } : value);
+  return Object.fromEntries(
+    Object.entries(form).map(([key, value]) => [key, Array.isArray(value) ? value.map(describe) : describe(value)]),
+  );
+}
+
+function delayOf(c: Context<AppEnv>): number {
+  const text = c.req.query('delayMs');
+  const query = { delayMs: text === undefined ? null : Number(text) };
+  return optionalInteger(query, 'delayMs', { min: 0, max: MAX_DELAY_MS, message: 'delayMs 应为 0–10000' }) ?? 0;
+}
+
+/**
+ * "/__test/echo" (and any path below it) answers with what it received: cookies, Authorization, query and
+ * body. The query may ask for a slow reply ("delayMs") and for reply headers ("setCookie", "setToken",
+ * each repeatable), so that a client's cookie, token and time-out handling can be watched.
+ */
+export function echoRoutes(): Hono<AppEnv> {
+  const routes = new Hono<AppEnv>();
+  routes.on(['GET', 'POST'], ['/__test/echo', '/__test/echo/*'], async (c) => {
+    const delay = delayOf(c);
+    const body = await bodyOf(c);
+    if (delay > 0) await new Promise((resolve) => setTimeout(resolve, delay));
+    for (const cookie of c.req.queries('setCookie') ?? []) c.header('Set-Cookie', cookie, { append: true });
+    for (const token of c.req.queries('setToken') ?? []) c.header('token', token, { append: true });
+    const echoed: EchoedRequest = {
+      method: c.req.method,
+      path: c.req.path,
+      search: new URL(c.req.url).search,
+      query: c.req.query(),
+      cookie: c.req.header('Cookie') ?? null,
+      authorization: c.req.header('Authorization') ?? null,
+      contentType: c.req.header('Content-Type') ?? null,
+      body: isObject(body) || Array.isArray(body) ? body : null,
+    };
+    return ok(c, echoed);
+  });
+  return routes;
+}

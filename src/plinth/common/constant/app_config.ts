@@ -1,0 +1,35 @@
+/**
+ * Values the deployment supplies, never built into the code: the account server's addresses, the
+ * WeChat identifiers and the test accounts. The build reads them from VITE_* variables; tests and
+ * the local start set them with `configure`.
+ */
+export interface AppConfigValues {
+  /** The account server's HTTPS base address (production), also used by the version check. */
+  accountServerUrl: string;
+  /** The plain-HTTP server of the development flavour. */
+  devServerUrl: string;
+  wechatAppId: string;
+  universalLink: string;
+  /** User numbers of test accounts (no SMS check on cancellation). */
+  testUserNums: readonly string[];
+}
+
+const env: Record<string, string | undefined> = import.meta.env ?? {};
+const sameOrigin = typeof location === 'undefined' ? '' : location.origin;
+
+let values: AppConfigValues = {
+  accountServerUrl: env.VITE_ACCOUNT_SERVER_URL || sameOrigin,
+  devServerUrl: env.VITE_DEV_SERVER_URL || sameOrigin,
+  wechatAppId: env.VITE_WECHAT_APP_ID ?? '',
+  universalLink: env.VITE_UNIVERSAL_LINK ?? '',
+  testUserNums: (env.VITE_TEST_USER_NUMS ?? '').split(',').filter(Boolean),
+};
+
+export const AppConfig = {
+  get values(): Readonly<AppConfigValues> {
+    return values;
+  },
+  configure(next: Partial<AppConfigValues>): void {
+    values = { ...values, ...next };
+  },
+};

@@ -1,0 +1,70 @@
+import { GlobalOverlay } from '../../platform/ui/global_overlay';
+import { HttpUtil } from '../common/http/http_util';
+import { LogUtils } from '../common/log/log_utils';
+import { AdminChangeUserEvent, UserChangeEvent } from '../event/events';
+import { UserInfo } from '../model/user_info';
+import { CommonGlobal } from './common_global';
+import { replaceLoginUser } from './login_user';
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Lets an administrator act as another user in memory, while nothing is written in that user's name. */
+export class AdminProvider {
+  /** The administrator's own profile, set aside when acting starts; null when nobody acts. */
+  static adminUser: UserInfo | null = null;
+
+  static isAdminUserMode(): boolean {
+    const admin = AdminProvider.adminUser;
+    return admin !== null && (admin.userNum ?? '-1') !== CommonGlobal.getUserNum();
+  }
+
+  /** Still true for an administrator while acting as someone else. */
+  static isAdmin(): boolean {
+    const admin = AdminProvider.adminUser;
+    return admin ? admin.role === 'ADMIN' : CommonGlobal.isAdmin();
+  }
+
+  /**
+   * Acts as `target`: its profile is merged into the signed-in user, then `onDone` runs. Does nothing
+   * for a non-administrator; a refused or failed request changes nothing (the client reports it).
+   */
+  static async setAdminUser(target: UserInfo, onDone: () => void): Promise<void> {
+    if (!AdminProvider.isAdmin() || target.userNum === null) return;
+    // Switching from one user to the next keeps the profile saved first.
+    AdminProvider.adminUser ??= CommonGlobal.user.clone();
+    try {
+      const reply = await HttpUtil.get('/api/wx/mp/user', {
+        params: { userNum: target.userNum },
+        extra: { refresh: true, cache: true },
+      });
+      if (!isObject(reply.data)) return;
+      await CommonGlobal.updateLoginUserAndNotify(UserInfo.fromMap(reply.data));
+    } catch (error) {
+      void LogUtils.prod(error);
+      return;
+    }
+    onDone();
+    CommonGlobal.eventBus.fire(new AdminChangeUserEvent());
+  }
+
+  /** Back to the administrator's own profile exactly as it was saved, so nothing of the other user stays in it. */
+  static reset(): void {
+    const admin = AdminProvider.adminUser;
+    if (!admin) return;
+    replaceLoginUser(admin);
+    CommonGlobal.eventBus.fire(new UserChangeEvent());
+    AdminProvider.adminUser = null;
+    CommonGlobal.eventBus.fire(new AdminChangeUserEvent());
+  }
+
+  static checkAdminUserMode(action: () => void): void {
+    if (AdminProvider.isAdminUserMode()) AdminProvider.showToast();
+    else action();
+  }
+
+  static showToast(): void {
+    GlobalOverlay.showToast('用户管理模式下不能进行该操作');
+  }
+}
