@@ -117,6 +117,10 @@ describe('platform layer in Chromium', () => {
     await page.goBack();
     await expect.poll(() => result.textContent()).toBe('(无)');
     await page.getByRole('heading', { name: '第二页' }).waitFor({ state: 'detached' });
+    // Forward cannot bring a popped page back; it must not pop the first page either.
+    await page.goForward();
+    await expect.poll(() => page.evaluate(() => history.state as unknown)).not.toMatchObject({ guard: expect.anything() });
+    await page.getByRole('heading', { name: '首页' }).waitFor();
 
     await page.getByRole('button', { name: '对话框' }).click();
     await page.getByRole('button', { name: '确定' }).click();

@@ -44,8 +44,13 @@ function acquireTabLock(): Promise<boolean> {
   });
 }
 
+let openPath: string | undefined;
+
 async function open(path: string): Promise<void> {
-  if (db) return;
+  if (db) {
+    if (path !== openPath) throw new WorkerFailure(`this worker serves ${openPath}, not ${path}`, 'SQLITE_MISUSE');
+    return;
+  }
   if (!('storage' in navigator) || typeof navigator.storage.getDirectory !== 'function') {
     throw new WorkerFailure('this browser offers no private file system for the ledger', STORAGE_UNAVAILABLE);
   }
@@ -60,6 +65,7 @@ async function open(path: string): Promise<void> {
     throw new WorkerFailure(`storage for the ledger is unavailable: ${String(error)}`, STORAGE_UNAVAILABLE);
   }
   db = new pool.OpfsSAHPoolDb(path);
+  openPath = path;
   sqlite3.capi.sqlite3_extended_result_codes(db.pointer!, 1);
 }
 
@@ -122,6 +128,8 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
 };
 
 self.addEventListener('error', (event) => {
+  // Reported once, here; without this the same error would also reach the page as the worker's onerror.
+  event.preventDefault();
   self.postMessage({ id: null, ok: false, error: { message: String(event.message), code: 'WORKER_ERROR' } } satisfies WorkerReply);
 });
 self.addEventListener('unhandledrejection', (event) => {

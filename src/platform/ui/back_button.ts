@@ -23,9 +23,15 @@ export function connectBackButton(navigator: NavigatorState, win: Window = windo
     }
   };
 
-  const onPopState = () => {
+  const onPopState = (event: PopStateEvent) => {
     if (ignoreNextPop) {
       ignoreNextPop = false;
+      return;
+    }
+    if ((event.state as { guard?: string } | null)?.guard === GUARD) {
+      // A forward press landed on the guard entry again: nothing to pop, just take the history as it is.
+      guarded = true;
+      sync();
       return;
     }
     // The guard entry is gone: the user pressed back.
