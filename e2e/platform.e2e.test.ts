@@ -99,6 +99,8 @@ describe('platform layer in Chromium', () => {
     expect(lines).toHaveLength(2);
     expect(lines[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d e2e P  第一行$/);
     expect(lines[1]).toContain('"password":"***"');
+    const archived = await page.evaluate(() => (window as unknown as { harness: Harness }).harness.zipLogsWithDatabases());
+    expect(archived).toEqual(expect.arrayContaining([expect.stringMatching(/\.log$/), 'harness.db']));
     await context.close();
   });
 

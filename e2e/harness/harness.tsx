@@ -1,5 +1,6 @@
 // A page for browser tests of the platform layer: the real modules, built like the app, with a
 // small handle on window for the test to drive them.
+import { unzipSync } from 'fflate';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installBrowserPlatform } from '../../src/platform/browser_platform';
@@ -63,6 +64,10 @@ const harness: Harness = {
   },
   log(message) {
     return LogUtils.prod(message, 'e2e');
+  },
+  async zipLogsWithDatabases() {
+    await opened();
+    return Object.keys(unzipSync(await files().readBytes(await LogUtils.getZipFile({ db: true }))));
   },
   readTodaysLog() {
     return files().readText(`${LogUtils.getLogPath()}${MyDateUtils.formatYMD(new Date())}.log`);

@@ -9,4 +9,6 @@ export interface Harness {
   /** Logs a production line with the tag "e2e" and yields today's log file. */
   log(message: string): Promise<void>;
   readTodaysLog(): Promise<string>;
+  /** The entry names of the support archive with database copies. */
+  zipLogsWithDatabases(): Promise<string[]>;
 }

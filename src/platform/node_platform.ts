@@ -1,6 +1,6 @@
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { useFileSystem } from './files/files';
 import { NodeFileSystem } from './files/node_file_system';
 import { MemoryPreferenceBackend } from './preferences/preference_backend';
@@ -23,7 +23,13 @@ export interface NodePlatform {
 export function installNodePlatform(): NodePlatform {
   const filesRoot = mkdtempSync(join(tmpdir(), 'app-files-'));
   const shared: NodePlatform['shared'] = [];
-  useSqliteDriver(async (path) => openNodeDriver(path === ':memory:' ? path : join(filesRoot, path)));
+  useSqliteDriver(async (path) => {
+    if (path === ':memory:') return openNodeDriver(path);
+    // The app's folders always exist on a phone; here they are made on first use.
+    const file = join(filesRoot, path);
+    mkdirSync(dirname(file), { recursive: true });
+    return openNodeDriver(file);
+  });
   useFileSystem(new NodeFileSystem(filesRoot));
   Preferences.useBackend(new MemoryPreferenceBackend());
   useShareTarget({

@@ -184,6 +184,17 @@ export class Connection extends Executor implements Database {
     await this.execute(`PRAGMA user_version = ${version}`);
   }
 
+  exportBytes(): Promise<Uint8Array> {
+    return this.lock.run(() => {
+      if (this.closed) return Promise.reject(new SqliteError(`database ${this.path} is closed`, 'SQLITE_MISUSE'));
+      return this.driver.exportBytes();
+    });
+  }
+
+  get isOpen(): boolean {
+    return !this.closed;
+  }
+
   /** Closes the connection once; later calls fail with SQLITE_MISUSE. */
   close(): Promise<void> {
     return this.lock.run(async () => {

@@ -45,6 +45,9 @@ export const openNodeDriver: DriverOpener = async (path) => {
       }
       return results;
     },
+    async exportBytes() {
+      return new Uint8Array(db.serialize());
+    },
     async close() {
       db.close();
     },

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ConflictAlgorithm, SqliteError, openDatabase, type Database } from './sqlite';
+import { files } from '../files/files';
+import { ConflictAlgorithm, SqliteError, exportOpenDatabases, openDatabase, type Database } from './sqlite';
 
 async function memoryDb(): Promise<Database> {
   return openDatabase(':memory:', {
@@ -203,5 +204,22 @@ describe('closing', () => {
     expect(error).toBeInstanceOf(SqliteError);
     expect((error as SqliteError).code).toBe('SQLITE_MISUSE');
     await expect(db.transaction(async () => undefined)).rejects.toBeInstanceOf(SqliteError);
+  });
+});
+
+describe('exportOpenDatabases', () => {
+  it('copies each open database consistently and forgets closed ones', async () => {
+    const live = await openDatabase('/databases/live.db');
+    await live.execute('create table t (x)');
+    await live.execute("insert into t values ('kept')");
+    const gone = await openDatabase('/databases/gone.db');
+    await gone.close();
+    const copies = await exportOpenDatabases();
+    const copy = copies.find((c) => c.name === 'live.db');
+    expect(copies.map((c) => c.name)).not.toContain('gone.db');
+    await files().writeBytes('/copies/copy.db', copy!.bytes);
+    const reopened = await openDatabase('/copies/copy.db');
+    expect(await reopened.rawQuery('select x from t')).toEqual([{ x: 'kept' }]);
+    await Promise.all([live.close(), reopened.close()]);
   });
 });

@@ -4,6 +4,7 @@ import type { Database, DriverOpener, OpenDatabaseOptions } from './sqlite_types
 export * from './sqlite_types';
 
 let opener: DriverOpener | undefined;
+const opened = new Set<Database>();
 
 /** Chooses how connections are made: the worker in the browser, better-sqlite3 in Node. */
 export function useSqliteDriver(open: DriverOpener): void {
@@ -27,13 +28,31 @@ export async function openDatabase(path: string, options: OpenDatabaseOptions = 
         await db.transaction(async (txn) => {
           if (current === 0) await options.onCreate?.(txn, target);
           else await options.onUpgrade?.(txn, current, target);
-          await txn.execute(`PRAGMA user_version = ${Math.trunc(target)}`);
+          if (!Number.isSafeInteger(target)) throw new RangeError(`not a schema version: ${target}`);
+          await txn.execute(`PRAGMA user_version = ${target}`);
         });
       }
     }
+    opened.add(db);
     return db;
   } catch (error) {
     await db.close().catch(() => undefined);
     throw error;
   }
+}
+
+/**
+ * Copies of the databases that are open now, by file name. The browser keeps its database files where
+ * the app's file functions cannot see them, so a copy for support comes from the connection itself.
+ */
+export async function exportOpenDatabases(): Promise<{ name: string; bytes: Uint8Array }[]> {
+  const copies: { name: string; bytes: Uint8Array }[] = [];
+  for (const db of opened) {
+    if (!db.isOpen) {
+      opened.delete(db);
+      continue;
+    }
+    copies.push({ name: db.path.slice(db.path.lastIndexOf('/') + 1), bytes: await db.exportBytes() });
+  }
+  return copies;
 }

@@ -25,6 +25,8 @@ export interface RunOptions {
 /** One open connection; statements of one `run` never interleave with others. */
 export interface SqliteDriver {
   run(statements: Statement[], options: RunOptions): Promise<(StatementResult | SqliteError)[]>;
+  /** A consistent copy of the whole database file. */
+  exportBytes(): Promise<Uint8Array>;
   close(): Promise<void>;
 }
 
@@ -117,6 +119,9 @@ export interface Database extends DatabaseExecutor {
   transaction<T>(action: (txn: DatabaseExecutor) => Promise<T>): Promise<T>;
   getVersion(): Promise<number>;
   setVersion(version: number): Promise<void>;
+  /** A consistent copy of the database file, taken between statements and transactions. */
+  exportBytes(): Promise<Uint8Array>;
+  readonly isOpen: boolean;
   close(): Promise<void>;
 }
 

@@ -1,13 +1,14 @@
 /// <reference lib="webworker" />
 // The browser's SQLite: the official WASM build, persisted in the origin private file system through the
 // SAH-pool VFS. That VFS allows one connection per origin, so a Web Lock tells a second tab at once.
-import sqlite3InitModule, { type Database as WasmDatabase, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database as WasmDatabase, type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { Row, Statement, StatementResult } from './sqlite_types';
 import { DATABASE_BUSY, STORAGE_UNAVAILABLE, type WireError, type WorkerReply, type WorkerRequest } from './worker_protocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 let sqlite3: Sqlite3Static | undefined;
+let pool: SAHPoolUtil | undefined;
 let db: WasmDatabase | undefined;
 
 class WorkerFailure extends Error {
@@ -58,9 +59,8 @@ async function open(path: string): Promise<void> {
     throw new WorkerFailure('the ledger is open in another tab of this app', DATABASE_BUSY);
   }
   sqlite3 ??= await sqlite3InitModule();
-  let pool;
   try {
-    pool = await sqlite3.installOpfsSAHPoolVfs({ name: 'app-sahpool' });
+    pool ??= await sqlite3.installOpfsSAHPoolVfs({ name: 'app-sahpool' });
   } catch (error) {
     throw new WorkerFailure(`storage for the ledger is unavailable: ${String(error)}`, STORAGE_UNAVAILABLE);
   }
@@ -116,6 +116,9 @@ self.onmessage = async (event: MessageEvent<WorkerRequest>) => {
       reply = { id: request.id, ok: true };
     } else if (request.type === 'run') {
       reply = { id: request.id, ok: true, results: run(request) };
+    } else if (request.type === 'export') {
+      if (!pool || !openPath) throw new WorkerFailure('database not open', 'SQLITE_MISUSE');
+      reply = { id: request.id, ok: true, bytes: pool.exportFile(openPath) };
     } else {
       db?.close();
       db = undefined;

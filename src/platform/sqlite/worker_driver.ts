@@ -73,6 +73,11 @@ export const openWorkerDriver: DriverOpener = async (path) => {
         result !== null && typeof result === 'object' && !Array.isArray(result) ? toError(result.error) : result,
       );
     },
+    async exportBytes() {
+      const reply = await send({ type: 'export' });
+      if (!reply.bytes) throw new SqliteError('the database worker sent no copy', 'WORKER_ERROR');
+      return reply.bytes;
+    },
     async close() {
       await send({ type: 'close' });
       worker.terminate();

@@ -3,6 +3,7 @@ import type { RunOptions, Statement, StatementResult } from './sqlite_types';
 export type WorkerRequest =
   | { id: number; type: 'open'; path: string }
   | { id: number; type: 'run'; statements: Statement[]; options: RunOptions }
+  | { id: number; type: 'export' }
   | { id: number; type: 'close' };
 
 export interface WireError {
@@ -11,7 +12,7 @@ export interface WireError {
 }
 
 export type WorkerReply =
-  | { id: number; ok: true; results?: (StatementResult | { error: WireError })[] }
+  | { id: number; ok: true; results?: (StatementResult | { error: WireError })[]; bytes?: Uint8Array }
   | { id: number; ok: false; error: WireError }
   /** Not an answer: an error the worker could not hand to any request. */
   | { id: null; ok: false; error: WireError };

@@ -4,6 +4,7 @@ import { AppDirectories, files } from '../../../platform/files/files';
 import { Preferences } from '../../../platform/preferences/preferences';
 import { SerialLock } from '../../../platform/serial_lock';
 import { shareFiles } from '../../../platform/share';
+import { exportOpenDatabases } from '../../../platform/sqlite/sqlite';
 import { GlobalOverlay } from '../../../platform/ui/global_overlay';
 import { MyDateUtils, tryParseIso } from '../my_date_utils';
 
@@ -114,6 +115,8 @@ async function copyDatabaseFiles(target: string): Promise<void> {
     const info = await fs.stat(entry.path);
     if (info && !info.isDirectory) await fs.writeBytes(AppDirectories.join(target, entry.name), await fs.readBytes(entry.path));
   }
+  // Open databases are copied through their connection: consistent, and the only way to reach them in the browser.
+  for (const copy of await exportOpenDatabases()) await fs.writeBytes(AppDirectories.join(target, copy.name), copy.bytes);
 }
 
 // A device model may carry a "/" ("SM-G960F Build/PPR1"), which must not open a folder in the name.
