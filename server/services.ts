@@ -1,5 +1,8 @@
 import { createUpgradeOfferStore, type UpgradeOfferStore } from './upgrade/store';
 import type { Database } from 'better-sqlite3';
+import { createBillSyncStore, type BillSyncStore } from './bill_sync/store';
+import { createOneWayTableStore, type OneWayTableStore } from './one_way_tables/store';
+import { createUsageEventStore, type UsageEventStore } from './usage_events/store';
 import { createSessionStore, type SessionStore } from './auth/sessions';
 import type { Clock } from './clock';
 import { createGlobalDataStore, type GlobalDataStore } from './global_data/store';
@@ -19,6 +22,9 @@ export interface Services {
   sms: SmsOutbox;
   globalData: GlobalDataStore;
   upgradeOffers: UpgradeOfferStore;
+  billSync: BillSyncStore;
+  oneWayTables: OneWayTableStore;
+  usageEvents: UsageEventStore;
 }
 
 /** Hono's per-request variables; "user" is set by requireUser. */
@@ -36,5 +42,8 @@ export function createServices(db: Database, clock: Clock, mode: Mode, log: (lin
     sms: createSmsOutbox(db, clock),
     globalData: createGlobalDataStore(db),
     upgradeOffers: createUpgradeOfferStore(db),
+    billSync: createBillSyncStore(db, clock),
+    oneWayTables: createOneWayTableStore(db, clock),
+    usageEvents: createUsageEventStore(db, clock),
   };
 }

@@ -1,15 +1,20 @@
 // Typed access to the account server for tests of the server, the app and the browser.
 // Imports only wire types, so it runs anywhere fetch does.
 import type {
+  ActivityCourseRecord,
   EchoedRequest,
   Envelope,
   InjectedFailure,
   OutboxEntry,
   ReceivedRequest,
   UpgradeOffer,
+  SeedActivityCourse,
+  SeedSiteMsg,
   SeedUser,
   SeededUser,
+  SiteMsgRecord,
   SmsType,
+  StoredUsageEvent,
 } from './wire';
 
 export type { EchoedRequest, Envelope, InjectedFailure, OutboxEntry, ReceivedRequest, SeedUser, SeededUser };
@@ -108,6 +113,21 @@ export class TestControl {
   /** Offers a package to the app `appKey` (null withdraws it). */
   async setUpgradeOffer(appKey: string, offer: UpgradeOffer | null): Promise<void> {
     await this.control('/__test/upgradeOffer', { appKey, offer });
+  }
+
+  /** Stores site messages for the app to download; an id given replaces that message. */
+  seedSiteMsgs(messages: SeedSiteMsg[]): Promise<SiteMsgRecord[]> {
+    return this.control('/__test/siteMsgs', { messages });
+  }
+
+  /** Stores activities and courses for every user to download; an id given replaces that row. */
+  seedActivityCourses(activities: SeedActivityCourse[]): Promise<ActivityCourseRecord[]> {
+    return this.control('/__test/activityCourses', { activities });
+  }
+
+  /** The usage events the server kept, in the order they arrived. */
+  usageEvents(): Promise<StoredUsageEvent[]> {
+    return this.control('/__test/usageEvents');
   }
 
   /** Puts a file in place for downloads and yields its full URL ("/files/<name>" of this server). */

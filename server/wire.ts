@@ -37,8 +37,11 @@ export interface SeededUser {
   profile: Record<string, unknown>;
 }
 
-/** Either the transport fails with this HTTP status, or the server answers with this envelope. */
-export type InjectedFailure = { status: number } | { reply: { code: number; msg: string } };
+/**
+ * Either the transport fails with this HTTP status, or the server answers with this envelope; with
+ * "dropReply" the call is carried out and only its reply is lost (the caller sees HTTP 502).
+ */
+export type InjectedFailure = { status: number } | { reply: { code: number; msg: string; data?: unknown } } | { dropReply: true };
 
 export interface ReceivedRequest {
   at: number;
@@ -72,4 +75,71 @@ export interface UpgradeOffer {
   apkMd5: string;
   updateStatus: number;
   modifyContent: string;
+}
+
+/** A site message as "/api/wx/dataSyncFromSer" sends it: the keys of the app's SiteMsg map, in their order. */
+export interface SiteMsgRecord {
+  id: number;
+  senderUserNum: string | null;
+  receiverGroup: string | null;
+  /** The user the message is addressed to. */
+  receiveNum: string;
+  content: string | null;
+  senderAvatar: string | null;
+  senderName: string | null;
+  /** "yyyy-MM-dd HH:mm:ss", Beijing time. */
+  updated: string;
+  status: number;
+  type: number | null;
+  ext: string | null;
+  /** The addressee again, as the owner of the row. */
+  userNum: string;
+}
+
+/** An activity or course as "/api/wx/dataSyncFromSer" sends it: the keys of the app's ActivityCourse map, in their order. */
+export interface ActivityCourseRecord {
+  id: number;
+  title: string | null;
+  subtitle: string | null;
+  content: string | null;
+  guide: string | null;
+  updated: string;
+  begin: string | null;
+  end: string | null;
+  status: number;
+  biz: string | null;
+  priceLv3: number | null;
+  imgUrl: string | null;
+  price: number | null;
+  priceLv2: number | null;
+  online: number | null;
+  type: number | null;
+}
+
+/** The "data" of "/api/wx/dataSyncFromSer"; "lastUpdated" is left out when nothing newer was found. */
+export interface OneWayPage<T> {
+  list: T[];
+  lastUpdated?: string;
+}
+
+/** A message for "/__test/siteMsgs": an id given replaces that message; "updated" defaults to now. */
+export type SeedSiteMsg = Partial<Omit<SiteMsgRecord, 'userNum'>> & { receiveNum: string };
+
+/** An activity for "/__test/activityCourses": an id given replaces that activity; "updated" defaults to now. */
+export type SeedActivityCourse = Partial<ActivityCourseRecord>;
+
+/** A usage event as the server keeps it, from "/__test/usageEvents". */
+export interface StoredUsageEvent {
+  uuid: string;
+  /** The user number the phone recorded the event under ("-1" signed out); a claim, not an identity. */
+  userNum: string;
+  pageCode: number;
+  pointCode: number;
+  event: string | null;
+  referCode: number | null;
+  clientStamp: number;
+  ext: string | null;
+  /** The account whose token came with the upload; null for a signed-out upload. */
+  uploaderUserNum: string | null;
+  receivedAt: number;
 }

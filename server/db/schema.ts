@@ -52,6 +52,73 @@ const STATEMENTS = [
     app_key TEXT PRIMARY KEY,
     offer TEXT NOT NULL
   )`,
+  // The two-way synced bills of every user. sync_id is one sequence for all users (AUTOINCREMENT never
+  // reuses one), as a device keeps it unique; changed_at is the server's own time of the last change.
+  `CREATE TABLE IF NOT EXISTS sync_bills (
+    sync_id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_num TEXT NOT NULL,
+    createstamp INTEGER NOT NULL,
+    bill_date TEXT NOT NULL,
+    amount REAL NOT NULL,
+    type TEXT,
+    sub_type TEXT,
+    bill_type INTEGER NOT NULL,
+    remark TEXT,
+    status INTEGER NOT NULL,
+    updatestamp INTEGER NOT NULL,
+    changed_at INTEGER NOT NULL,
+    UNIQUE (user_num, createstamp)
+  )`,
+  `CREATE INDEX IF NOT EXISTS sync_bills_by_change ON sync_bills (user_num, changed_at, sync_id)`,
+  // Tables only the server writes; the app downloads them in the order (updated, id). "updated" is a
+  // "yyyy-MM-dd HH:mm:ss" text in Beijing time, as the app shows it.
+  `CREATE TABLE IF NOT EXISTS site_msgs (
+    id INTEGER PRIMARY KEY,
+    receive_num TEXT NOT NULL,
+    sender_user_num TEXT,
+    receiver_group TEXT,
+    content TEXT,
+    sender_avatar TEXT,
+    sender_name TEXT,
+    updated TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    type INTEGER,
+    ext TEXT
+  )`,
+  `CREATE INDEX IF NOT EXISTS site_msgs_by_change ON site_msgs (receive_num, updated, id)`,
+  `CREATE TABLE IF NOT EXISTS activity_courses (
+    id INTEGER PRIMARY KEY,
+    title TEXT,
+    subtitle TEXT,
+    content TEXT,
+    guide TEXT,
+    updated TEXT NOT NULL,
+    begin_at TEXT,
+    end_at TEXT,
+    status INTEGER NOT NULL,
+    biz TEXT,
+    price_lv3 INTEGER,
+    img_url TEXT,
+    price INTEGER,
+    price_lv2 INTEGER,
+    online INTEGER,
+    type INTEGER
+  )`,
+  `CREATE INDEX IF NOT EXISTS activity_courses_by_change ON activity_courses (updated, id)`,
+  // Usage events as uploaded: user_num is what the phone recorded, uploader_id the account of the token.
+  `CREATE TABLE IF NOT EXISTS usage_events (
+    id INTEGER PRIMARY KEY,
+    uuid TEXT NOT NULL UNIQUE,
+    uploader_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+    user_num TEXT NOT NULL,
+    page_code INTEGER NOT NULL,
+    point_code INTEGER NOT NULL,
+    event TEXT,
+    refer_code INTEGER,
+    client_stamp INTEGER NOT NULL,
+    ext TEXT,
+    received_at INTEGER NOT NULL
+  )`,
 ];
 
 export function applySchema(db: Database): void {

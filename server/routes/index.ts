@@ -1,7 +1,9 @@
 import type { Hono } from 'hono';
 import type { AppEnv, Services } from '../services';
+import { billSyncRoutes } from './bill_sync';
 import { globalDataRoutes } from './global_data';
 import { loginRoutes } from './login';
+import { oneWaySyncRoutes } from './one_way_sync';
 import { profileRoutes } from './profile';
 import { upgradeRoutes } from './upgrade';
 import { userSettingRoutes } from './user_setting';
@@ -13,4 +15,6 @@ export const routeModules: ReadonlyArray<(services: Services) => Hono<AppEnv>> =
   userSettingRoutes,
   globalDataRoutes,
   upgradeRoutes,
+  billSyncRoutes,
+  oneWaySyncRoutes,
 ];

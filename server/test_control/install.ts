@@ -10,6 +10,7 @@ import { echoRoutes } from './echo';
 import { FailurePlan } from './failures';
 import { fileRoutes } from './files';
 import { globalDataControlRoutes } from './global_data';
+import { oneWaySyncControlRoutes } from './one_way_sync';
 import { upgradeControlRoutes } from './upgrade';
 import { ReceivedLog, redactSecrets } from './received_log';
 import { controlRoutes } from './routes';
@@ -48,6 +49,11 @@ export function installTestControl(app: Hono<AppEnv>, deps: ControlDeps): void {
     });
     const failure = failures.take(c.req.path);
     if (failure === null) return next();
+    if ('dropReply' in failure) {
+      await next();
+      c.res = new Response('reply dropped', { status: 502 });
+      return;
+    }
     return 'status' in failure ? new Response('injected failure', { status: failure.status }) : c.json(failure.reply);
   });
 
@@ -56,4 +62,5 @@ export function installTestControl(app: Hono<AppEnv>, deps: ControlDeps): void {
   app.route('/', fileRoutes(deps.db));
   app.route('/', globalDataControlRoutes(deps.services));
   app.route('/', upgradeControlRoutes(deps.services));
+  app.route('/', oneWaySyncControlRoutes(deps.services));
 }

@@ -4,7 +4,7 @@ import { hashPassword } from '../auth/password';
 import type { AdjustableClock } from '../clock';
 import { clearAllTables } from '../db/database';
 import { ok, ReplyCode } from '../envelope';
-import { InputError, isObject, optionalInteger, optionalText, readJsonObject, requiredText, type Body } from '../input';
+import { InputError, isObject, optionalFlag, optionalInteger, optionalText, readJsonObject, requiredText, type Body } from '../input';
 import type { AppEnv, Services } from '../services';
 import { profileOf } from '../users/profile';
 import type { NewUser, UserRow, UserStore } from '../users/store';
@@ -24,13 +24,16 @@ const SHORT_TEXT = { maxLength: 64, message: '字段格式不正确' };
 const DIGITS = { maxLength: 20, pattern: /^\d+$/, message: '字段格式不正确' };
 
 function readFailure(body: Body): InjectedFailure {
+  if (optionalFlag(body, 'dropReply', 'dropReply 应为布尔值')) return { dropReply: true };
   const status = optionalInteger(body, 'status', { min: 400, max: 599, message: 'status 应为 400–599' });
   if (status !== null) return { status };
   const reply = body.reply;
   if (!isObject(reply)) throw new InputError('需要 status 或 reply');
   const code = optionalInteger(reply, 'code', { min: -1e9, max: 1e9, message: 'reply.code 应为整数' });
   const msg = optionalText(reply, 'msg', { maxLength: 200, message: 'reply.msg 应为文本' });
-  return { reply: { code: code ?? ReplyCode.serverError, msg: msg ?? '' } };
+  const envelope = { code: code ?? ReplyCode.serverError, msg: msg ?? '' };
+  // A "data" makes a reply of a wrong shape, e.g. rows of the wrong types.
+  return { reply: 'data' in reply ? { ...envelope, data: reply.data } : envelope };
 }
 
 function createOrRefuse(users: UserStore, user: NewUser): UserRow {

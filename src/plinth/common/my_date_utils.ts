@@ -83,14 +83,22 @@ function withWeekday(date: Date, pattern: string, locale: Locale): string {
 }
 
 /** The framework's date helpers; every date is a local wall-clock date-time. */
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+// Every stored bill passes through these two, so they are written out by hand: date-fns takes some
+// microseconds a call, which bulk imports of tens of thousands of bills feel.
+function ymd(date: Date): string {
+  return `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+}
+
 export class MyDateUtils {
-  /** The form in which records store date-times. */
+  /** The form in which records store date-times: "yyyy-MM-dd HH:mm:ss". */
   static format(date: Date): string {
-    return formatPattern(date, 'yyyy-MM-dd HH:mm:ss');
+    return `${ymd(date)} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
   }
 
   static formatYMD(date: Date): string {
-    return formatPattern(date, 'yyyy-MM-dd');
+    return ymd(date);
   }
 
   static formatYMDHM(date: Date): string {

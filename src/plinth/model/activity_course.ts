@@ -1,4 +1,25 @@
+import { createTableSql } from '../common/base_db';
 import { StrictMapReader, type RecordMap } from './strict_map_reader';
+
+/** The table ActivityCourse; the same statement creates it in a new file and in the migration. */
+export const createActivityCourseSql = createTableSql('ActivityCourse', [
+  'id integer primary key',
+  'title text',
+  'subtitle text',
+  'guide text',
+  'content text',
+  'updated text',
+  'biz text',
+  'begin text',
+  'end text',
+  'imgUrl text',
+  'price integer',
+  'priceLv2 integer',
+  'priceLv3 integer',
+  'status integer',
+  'type integer',
+  'online integer',
+]);
 
 /** The map form of an activity or course; the keys are the columns of the table ActivityCourse, in this order. */
 export type ActivityCourseMap = {

@@ -1,4 +1,21 @@
+import { createTableSql } from '../common/base_db';
 import { StrictMapReader, type RecordMap } from './strict_map_reader';
+
+/** The table SiteMsg, as a new database file creates it. */
+export const createSiteMsgSql = createTableSql('SiteMsg', [
+  'id integer primary key',
+  'senderUserNum text',
+  'receiverGroup text',
+  'receiveNum text',
+  'content text',
+  'senderAvatar text',
+  'senderName text',
+  'updated text',
+  'status integer',
+  'type integer',
+  'ext text',
+  'userNum text',
+]);
 
 /** The map form of a site message; the keys are the columns of the table SiteMsg, in this order. */
 export type SiteMsgMap = {

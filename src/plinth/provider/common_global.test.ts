@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '../../platform/node_platform';
 import { files } from '../../platform/files/files';
+import { openDatabase } from '../../platform/sqlite/sqlite';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { NavigatorState } from '../../platform/ui/navigator';
 import { Route } from '../../platform/ui/route';
@@ -10,6 +11,7 @@ import { AppConfig } from '../common/constant/app_config';
 import { CustomNavigatorObserver } from '../common/nav/custom_navigator_observer';
 import { UserChangeEvent } from '../event/events';
 import { UserInfo } from '../model/user_info';
+import { EventsReplicaUtil, createEventsReplicaSql } from '../model/events_replicas';
 import { AccountSlots } from '../pages/account_slots';
 import { useAccountServer } from './account_server_testing';
 import { CommonGlobal, safeFileName } from './common_global';
@@ -18,7 +20,11 @@ const server = useAccountServer();
 const platform = installNodePlatform();
 
 let navigator: NavigatorState;
-beforeEach(() => {
+beforeEach(async () => {
+  const db = await openDatabase(':memory:');
+  await db.execute(createEventsReplicaSql);
+  CommonGlobal.database = db;
+  EventsReplicaUtil.lastUploadTime = 0;
   navigator = new NavigatorState([new Route({ name: 'home', builder: () => null })], [CustomNavigatorObserver.getInstance()]);
   AccountSlots.loginPage = () => 'login';
   CommonGlobal.loginPageShown = false;
@@ -42,6 +48,9 @@ describe('CommonGlobal.init', () => {
     await vi.waitFor(() => expect(CommonGlobal.prefs!.containsKey('lastOpenApp')).toBe(true));
     expect(pageCount()).toBe(1);
     expect(await server.control.received()).toEqual([]);
+    expect(await CommonGlobal.database.rawQuery('select pageCode, pointCode, ext from EventsReplica')).toEqual([
+      { pageCode: 1, pointCode: 1, ext: '1' },
+    ]);
   });
 
   it('with the agreement sets up the client and fetches the global data at most every two hours', async () => {
@@ -54,6 +63,7 @@ describe('CommonGlobal.init', () => {
     await CommonGlobal.init(() => '记账');
     await vi.waitFor(async () => expect((await server.control.received('/update/checkVersion')).length).toBe(2));
     expect(await server.control.received('/api/wx/gData')).toHaveLength(1);
+    await vi.waitFor(async () => expect(await server.control.usageEvents()).toHaveLength(1));
   });
 
   it.each([

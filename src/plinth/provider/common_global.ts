@@ -15,6 +15,7 @@ import { StringUtils } from '../common/util/string_utils';
 import { WxUtil } from '../common/wx/wx_util';
 import { UserChangeEvent } from '../event/events';
 import type { AppSetting } from '../model/app_setting';
+import { EventsReplicaUtil } from '../model/events_replicas';
 import type { LoginType } from '../model/login_type';
 import { UserInfo } from '../model/user_info';
 import { AccountSlots, type UpgradeOffer } from '../pages/account_slots';
@@ -120,6 +121,8 @@ export class CommonGlobal {
     } catch (error) {
       void LogUtils.prod(error, 'init');
     }
+    // The app-start event is always queued; it goes up at once only once the agreement is accepted.
+    void EventsReplicaUtil.add(1, 1, { ext: '1', sync: CommonGlobal.prefs !== null && CommonGlobal.checkAgreement() });
     setTimeout(() => void CommonGlobal.checkLongAbsence(), SIGN_IN_CHECK_DELAY_MS);
   }
 

@@ -1,0 +1,41 @@
+import { Hono } from 'hono';
+import { requireUser } from '../auth/require_user';
+import { signedInUser } from '../auth/signed_in_user';
+import { ok } from '../envelope';
+import { InputError, readJsonObject } from '../input';
+import { parseWatermark } from '../one_way_tables/watermark';
+import type { AppEnv, Services } from '../services';
+import { readUsageEvents } from '../usage_events/event_row';
+
+const SYNC_VERSION = /^\d{1,4}$/;
+
+/** Data that flows one way: server-written tables down to the app, usage events up from it. */
+export function oneWaySyncRoutes(services: Services): Hono<AppEnv> {
+  const { oneWayTables, usageEvents } = services;
+  const routes = new Hono<AppEnv>();
+
+  // The messages are the token's user's own; the "userNum" the app sends names nobody.
+  routes.get('/api/wx/dataSyncFromSer', requireUser(services), (c) => {
+    const cursor = parseWatermark(c.req.query('lastUpdated') ?? '');
+    if (cursor === null) throw new InputError('lastUpdated 格式不正确');
+    const version = c.req.query('syncVersion');
+    if (version !== undefined && !SYNC_VERSION.test(version)) throw new InputError('syncVersion 应为数字');
+    switch (c.req.query('syncTable')) {
+      case 'SiteMsg':
+        return ok(c, oneWayTables.siteMsgsFor(c.var.user.userNum, cursor));
+      case 'ActivityCourse':
+        return ok(c, oneWayTables.activitiesAfter(cursor));
+      default:
+        throw new InputError('syncTable 不正确');
+    }
+  });
+
+  // Phones upload while signed out too; a token, when valid, only records whose upload it was.
+  routes.post('/api/wx/addEvents', async (c) => {
+    const events = readUsageEvents(await readJsonObject(c));
+    usageEvents.add(events, signedInUser(services, c.req.header('Authorization'))?.id ?? null);
+    return ok(c, true);
+  });
+
+  return routes;
+}

@@ -1,0 +1,42 @@
+import { tryParseIso } from '../../plinth/common/my_date_utils';
+import { LogUtils } from '../../plinth/common/log/log_utils';
+import { CommonGlobal } from '../../plinth/provider/common_global';
+import { BidirectionalSyncProvider, BidirectionalSyncTable } from '../../plinth/sync/bidirectional_sync_provider';
+import { DBProvider } from '../db/db_provider';
+import { Bill } from '../model/bill';
+
+const parseDate = (value: unknown) => (typeof value === 'string' ? tryParseIso(value) : null);
+
+/** The ledger's app-wide state; static members only. */
+export class GlobalProvider {
+  private static syncProvider: BidirectionalSyncProvider<Bill> | undefined;
+
+  /** The bill table's two-way sync, created on first use. */
+  static get billSyncProvider(): BidirectionalSyncProvider<Bill> {
+    GlobalProvider.syncProvider ??= new BidirectionalSyncProvider<Bill>({
+      tableName: 'Bill',
+      version: 0,
+      table: BidirectionalSyncTable.Bill,
+      checkUser: () => CommonGlobal.isLogin(),
+      onSynced: () => void GlobalProvider.refreshBillInfo().catch((error: unknown) => LogUtils.prod(error)),
+      rowMapper: (row) => (row instanceof Bill ? row : Bill.fromMap(row)).toMap(),
+    });
+    return GlobalProvider.syncProvider;
+  }
+
+  /** The current owner's first and last visible bill dates; with none, the first date is the install date. */
+  static async refreshBillInfo(): Promise<void> {
+    const db = await DBProvider.db;
+    const [row] = await db.rawQuery(
+      'select max(billDate) max,min(billDate) min from bill where userNum=? and status in (0,1)',
+      [CommonGlobal.getUserNum()],
+    );
+    const user = CommonGlobal.user;
+    if (row && row.min !== null && row.min !== '') {
+      user.firstLogDate = parseDate(row.min);
+      user.lastLogDate = parseDate(row.max);
+    } else {
+      user.firstLogDate = CommonGlobal.getInstallDate();
+    }
+  }
+}
