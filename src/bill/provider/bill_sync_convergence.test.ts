@@ -42,6 +42,8 @@ function random(seed: number): () => number {
 
 /** One phone's app state: its database, its preference store (with its token) and its signed-in user. */
 class Phone {
+  static active: Phone | undefined;
+
   private constructor(
     readonly name: string,
     readonly db: Database,
@@ -55,8 +57,6 @@ class Phone {
     await prefs.setString('token', token);
     return new Phone(name, await openLedgerDatabase(':memory:'), prefs, UserInfo.fromMap(profile));
   }
-
-  static active: Phone | undefined;
 
   /** Makes this phone the running app: everything reads its database, preferences and user. */
   activate(): void {

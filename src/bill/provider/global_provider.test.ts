@@ -187,10 +187,16 @@ describe('updateFromSer', () => {
       Bill.fromMap(billMap({ createstamp: 2, remark: 'same createstamp again' })),
     ];
     expect(await sync().updateFromSer(rows, true)).toEqual({ inserted: 1, updated: 0, kept: 2 });
-    expect((await localRows()).map((row) => [row.id, row.createstamp, row.remark])).toEqual([
-      [1, 1, 'local'],
-      [2, 2, 'new'],
-    ]);
+    const [local, added] = await localRows();
+    expect([local!.id, local!.remark, added!.remark]).toEqual([1, 'local', 'new']);
+    expect(added!.id).toBeGreaterThan(1);
+  });
+
+  it('imports a copy of a synced bill as a new row without the original\'s server id', async () => {
+    await localBill({ createstamp: 1, syncId: 7, status: 1 });
+    const copy = Bill.fromMap(billMap({ createstamp: 2, syncId: 7 }));
+    expect(await sync().updateFromSer([copy], true)).toEqual({ inserted: 1, updated: 0, kept: 0 });
+    expect((await localRows()).map((row) => [row.createstamp, row.syncId])).toEqual([[1, 7], [2, null]]);
   });
 
   it('compares each row with its own owner\'s rows', async () => {

@@ -27,14 +27,19 @@ export class GlobalProvider {
   /** The current owner's first and last visible bill dates; with none, the first date is the install date. */
   static async refreshBillInfo(): Promise<void> {
     const db = await DBProvider.db;
-    const [row] = await db.rawQuery(
-      'select max(billDate) max,min(billDate) min from bill where userNum=? and status in (0,1)',
-      [CommonGlobal.getUserNum()],
-    );
+    const owner = CommonGlobal.getUserNum();
+    // Two walks along (userNum, billDate) that stop at the first visible bill: a min/max over the
+    // visible rows would read every bill of the owner, after every single write.
+    const edge = (order: 'asc' | 'desc') =>
+      db.rawQuery(
+        `select billDate from bill where userNum=? and billDate is not null and status in (0,1) order by billDate ${order} limit 1`,
+        [owner],
+      );
+    const [[first], [last]] = await Promise.all([edge('asc'), edge('desc')]);
     const user = CommonGlobal.user;
-    if (row && row.min !== null && row.min !== '') {
-      user.firstLogDate = parseDate(row.min);
-      user.lastLogDate = parseDate(row.max);
+    if (first && first.billDate !== '') {
+      user.firstLogDate = parseDate(first.billDate);
+      user.lastLogDate = parseDate(last?.billDate);
     } else {
       user.firstLogDate = CommonGlobal.getInstallDate();
     }

@@ -91,6 +91,26 @@ function isStamp(value: SqlValue | undefined): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value);
 }
 
+function isMergeRow(row: SyncRow): row is MergeRow {
+  return isStamp(row.createstamp) && isStamp(row.updatestamp) && typeof row.userNum === 'string';
+}
+
+function byOwner(rows: readonly MergeRow[]): Map<string, MergeRow[]> {
+  const owners = new Map<string, MergeRow[]>();
+  for (const row of rows) {
+    const group = owners.get(row.userNum);
+    if (group) group.push(row);
+    else owners.set(row.userNum, [row]);
+  }
+  return owners;
+}
+
+/** The local id is this device's own: a row from elsewhere never sets it. */
+function withoutId(row: SyncRow): SyncRow {
+  const { id: _local, ...values } = row;
+  return values;
+}
+
 /** Identifies the pending rows of a pass, so that a pass that changed none of them is noticed. */
 function pendingFingerprint(rows: readonly Row[]): string {
   return rows
@@ -450,45 +470,39 @@ export class BidirectionalSyncProvider<T extends object = Record<string, unknown
     }
   }
 
-  /** Mapped rows grouped by owner; a run takes only its own user's rows. */
-  private rowsByOwner(rows: readonly (T | Record<string, unknown>)[], run: SyncRun | null): Map<string, MergeRow[]> {
-    const owners = new Map<string, MergeRow[]>();
+  /** The rows mapped, without those lacking an identity or a time; a run takes only its own user's rows. */
+  private mergeRows(rows: readonly (T | Record<string, unknown>)[], run: SyncRun | null): MergeRow[] {
+    const valid: MergeRow[] = [];
     for (const row of rows) {
       const mapped = this.rowMapper(row);
-      // The local id is this device's own; a row from elsewhere never sets it.
-      delete mapped.id;
-      const { userNum: owner, createstamp, updatestamp } = mapped;
-      if (!isStamp(createstamp) || !isStamp(updatestamp) || typeof owner !== 'string') {
+      if (!isMergeRow(mapped)) {
         void LogUtils.prod(`同步合并 忽略缺少createstamp、updatestamp或userNum的行 ${JSON.stringify(mapped)}`, 'bill');
-        continue;
-      }
-      if (run && owner !== run.userNum) {
+      } else if (run && mapped.userNum !== run.userNum) {
         void LogUtils.prod(`同步合并 忽略其他用户的行 ${JSON.stringify(mapped)}`, 'bill');
-        continue;
+      } else {
+        valid.push(mapped);
       }
-      const group = owners.get(owner) ?? [];
-      group.push({ ...mapped, userNum: owner, createstamp, updatestamp });
-      owners.set(owner, group);
     }
-    return owners;
+    return valid;
   }
 
   private async merge(rows: readonly (T | Record<string, unknown>)[], isImport: boolean, run: SyncRun | null): Promise<MergeResult> {
     void LogUtils.prod(`${isImport ? '导入 ' : '从服务器同步 '}${rows.length}条`, 'bill');
-    const result: MergeResult = { inserted: 0, updated: 0, kept: 0 };
-    if (rows.length === 0) return result;
-    const owners = this.rowsByOwner(rows, run);
+    if (rows.length === 0) return { inserted: 0, updated: 0, kept: 0 };
+    const valid = this.mergeRows(rows, run);
     const db = run?.db ?? CommonGlobal.database;
-    await db.transaction(async (txn) => {
+    return db.transaction(async (txn) => {
       if (run) this.ensureSameUser(run);
-      for (const [owner, group] of owners) {
-        const part = isImport ? await this.importGroup(txn, owner, group) : await this.mergeGroup(txn, owner, group);
+      if (isImport) return this.importRows(txn, valid);
+      const result: MergeResult = { inserted: 0, updated: 0, kept: 0 };
+      for (const [owner, group] of byOwner(valid)) {
+        const part = await this.mergeGroup(txn, owner, group);
         result.inserted += part.inserted;
         result.updated += part.updated;
         result.kept += part.kept;
       }
+      return result;
     });
-    return result;
   }
 
   private async mergeGroup(txn: DatabaseExecutor, owner: string, rows: readonly MergeRow[]): Promise<MergeResult> {
@@ -504,7 +518,7 @@ export class BidirectionalSyncProvider<T extends object = Record<string, unknown
       const local = current.get(row.createstamp);
       if (!local) {
         void LogUtils.prod(`从服务器同步 插入 ${JSON.stringify(row)}`, 'bill');
-        batch.insert(this.tableName, row);
+        batch.insert(this.tableName, withoutId(row));
         current.set(row.createstamp, row);
         result.inserted += 1;
         continue;
@@ -516,7 +530,7 @@ export class BidirectionalSyncProvider<T extends object = Record<string, unknown
         result.kept += 1;
       } else if (localStamp < row.updatestamp) {
         void LogUtils.prod(`从服务器同步，比服务端小，更新, ${pair}`, 'bill');
-        batch.update(this.tableName, row, { where: 'userNum=? and createstamp=?', whereArgs: [owner, row.createstamp] });
+        batch.update(this.tableName, withoutId(row), { where: 'userNum=? and createstamp=?', whereArgs: [owner, row.createstamp] });
         current.set(row.createstamp, row);
         result.updated += 1;
       } else {
@@ -529,19 +543,23 @@ export class BidirectionalSyncProvider<T extends object = Record<string, unknown
     return result;
   }
 
-  /** Inserts the rows whose createstamp the owner has not stored yet, bound as one JSON batch. */
-  private async importGroup(txn: DatabaseExecutor, owner: string, rows: readonly MergeRow[]): Promise<MergeResult> {
-    // A createstamp given twice is stored once, the first copy.
-    const fresh = new Map<number, MergeRow>();
-    for (const row of rows) if (!fresh.has(row.createstamp)) fresh.set(row.createstamp, row);
-    const columns = [...new Set([...fresh.values()].flatMap((row) => Object.keys(row)))];
+  /**
+   * Inserts the rows whose owner and createstamp are not stored yet (a createstamp given twice: the first),
+   * all bound as one JSON list. An imported row is new on this device: it takes neither the local id nor
+   * the server id it may carry, which belong to the row it was copied from.
+   */
+  private async importRows(txn: DatabaseExecutor, rows: readonly MergeRow[]): Promise<MergeResult> {
+    if (rows.length === 0) return { inserted: 0, updated: 0, kept: 0 };
+    const columns = new Set<string>();
+    for (const row of rows) for (const key in row) if (key !== 'id' && key !== 'syncId') columns.add(key);
+    const names = [...columns];
     const table = quoteIdentifier(this.tableName);
-    const values = columns.map((_, index) => `json_extract(j.value,'$[${index}]')`).join(',');
-    const createstamp = `json_extract(j.value,'$[${columns.indexOf('createstamp')}]')`;
+    // The binary JSON form is read per column without parsing the text again.
+    const values = names.map((_, index) => `j.value->>${index}`).join(',');
     const inserted = await txn.rawUpdate(
-      `INSERT INTO ${table} (${columns.map(quoteIdentifier).join(',')}) SELECT ${values} FROM json_each(?) AS j ` +
-        `WHERE NOT EXISTS (SELECT 1 FROM ${table} AS t WHERE t.userNum=? AND t.createstamp=${createstamp})`,
-      [JSON.stringify([...fresh.values()].map((row) => columns.map((column) => row[column] ?? null))), owner],
+      `INSERT INTO ${table} (${names.map(quoteIdentifier).join(',')}) SELECT ${values} FROM jsonb_each(jsonb(?)) AS j ` +
+        'WHERE true ON CONFLICT (userNum, createstamp) DO NOTHING',
+      [JSON.stringify(rows.map((row) => names.map((name) => row[name] ?? null)))],
     );
     void LogUtils.prod(`commit [${inserted}]`, 'bill');
     return { inserted, updated: 0, kept: rows.length - inserted };
