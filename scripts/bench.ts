@@ -14,6 +14,7 @@ import { LogUtils } from '../src/plinth/common/log/log_utils';
 import { MyDateUtils, localDateTime } from '../src/plinth/common/my_date_utils';
 import { UserInfo } from '../src/plinth/model/user_info';
 import { CommonGlobal } from '../src/plinth/provider/common_global';
+import { seededRandom } from './seeded_random';
 
 const BILLS = 100_000;
 const FIRST_DAY = localDateTime(2021, 1, 1);
@@ -49,22 +50,10 @@ const INCOME_TYPES: Record<string, string[]> = {
 };
 const WORDS = ['早饭', '午饭', '晚饭', '咖啡', '地铁', '打车', '超市', '水果', '房租', '电费', '话费', '电影', '聚餐', '同事', '朋友', '周末', '出差', '网购', '外卖', '奶茶'];
 
-// A fixed sequence, so every run measures the same ledger.
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const pick = <T>(next: () => number, list: readonly T[]): T => list[Math.floor(next() * list.length)]!;
 
 function seed(path: string): void {
-  const next = random(42);
+  const next = seededRandom(42);
   const db = new BetterSqlite3(path);
   const insert = db.prepare(
     'insert into bill (userNum, amount, billDate, type, subType, billType, syncId, status, remark, createstamp, updatestamp) values (?,?,?,?,?,?,?,?,?,?,?)',
@@ -177,7 +166,7 @@ async function main(): Promise<void> {
     ];
 
     const lines: Line[] = [];
-    const next = random(7);
+    const next = seededRandom(7);
     const insertBare = new BetterSqlite3(path);
     const bareInsert = insertBare.prepare(
       'insert into bill (userNum, amount, billDate, type, subType, billType, status, remark, createstamp, updatestamp) values (?,?,?,?,?,?,?,?,?,?)',

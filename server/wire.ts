@@ -128,8 +128,8 @@ export type SeedSiteMsg = Partial<Omit<SiteMsgRecord, 'userNum'>> & { receiveNum
 /** An activity for "/__test/activityCourses": an id given replaces that activity; "updated" defaults to now. */
 export type SeedActivityCourse = Partial<ActivityCourseRecord>;
 
-/** A usage event as the server keeps it, from "/__test/usageEvents". */
-export interface StoredUsageEvent {
+/** One usage event as the app's table EventsReplica holds it; the row's local id is not kept. */
+export interface UsageEvent {
   uuid: string;
   /** The user number the phone recorded the event under ("-1" signed out); a claim, not an identity. */
   userNum: string;
@@ -139,6 +139,10 @@ export interface StoredUsageEvent {
   referCode: number | null;
   clientStamp: number;
   ext: string | null;
+}
+
+/** A usage event as the server keeps it, from "/__test/usageEvents". */
+export interface StoredUsageEvent extends UsageEvent {
   /** The account whose token came with the upload; null for a signed-out upload. */
   uploaderUserNum: string | null;
   receivedAt: number;

@@ -5,19 +5,9 @@ import type { BillRow, UploadedRow } from './bill_row';
 /** Statuses the server keeps: in step, or deleted (hidden on every device). */
 export const SERVER_STATUS = { visible: 1, deleted: 3 } as const;
 
-/** A row as the server holds it, in the key order of the app's bill map. */
-export interface ServerBill {
+/** A row as the server holds it; replies list its keys in the order of the app's bill map. */
+export interface ServerBill extends BillRow {
   id: number | null;
-  userNum: string;
-  billDate: string;
-  amount: number;
-  type: string | null;
-  subType: string | null;
-  billType: number;
-  remark: string | null;
-  createstamp: number;
-  status: number;
-  updatestamp: number;
   syncId: number;
 }
 

@@ -1,16 +1,8 @@
 import { InputError, isObject, type Body } from '../input';
+import type { UsageEvent } from '../wire';
 
-/** One usage event as the app's table EventsReplica holds it; the row's local id is not kept. */
-export interface UsageEvent {
-  uuid: string;
-  userNum: string;
-  pageCode: number;
-  pointCode: number;
-  event: string | null;
-  referCode: number | null;
-  clientStamp: number;
-  ext: string | null;
-}
+export type { UsageEvent };
+
 
 /** The app sends at most 100 rows per upload. */
 export const MAX_EVENTS_PER_UPLOAD = 100;

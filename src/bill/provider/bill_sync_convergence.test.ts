@@ -12,6 +12,7 @@ import { BillMapper } from '../db/bill_mapper';
 import { DBProvider, openLedgerDatabase } from '../db/db_provider';
 import { Bill } from '../model/bill';
 import { GlobalProvider } from './global_provider';
+import { seededRandom } from '../../../scripts/seeded_random';
 
 // Two phones of one user and the server, driven by a seeded random sequence of edits, syncs and
 // failures; afterwards all three must hold the same visible bills, the newest version of each.
@@ -27,18 +28,6 @@ const WEEK_MS = 604_800_000;
 const seeds = process.env.SYNC_SEED
   ? [Number(process.env.SYNC_SEED)]
   : Array.from({ length: Number(process.env.SYNC_SEQUENCES ?? 300) }, (_, i) => i + 1);
-
-/** mulberry32: a small seeded generator, so a failing sequence can be run again. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
-  };
-}
 
 /** One phone's app state: its database, its preference store (with its token) and its signed-in user. */
 class Phone {
@@ -127,7 +116,7 @@ class Sequence {
   private weekJumps = 0;
 
   constructor(readonly seed: number) {
-    this.next = random(seed);
+    this.next = seededRandom(seed);
   }
 
   private pick<T>(items: readonly T[]): T {
