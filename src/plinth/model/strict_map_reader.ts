@@ -53,3 +53,24 @@ export class StrictMapReader {
     throw new MapValueTypeError(this.record, key, value, 'a text');
   }
 }
+
+/** The fields of a strict record in the order of its map form, each an integer or a text. */
+export type FieldSchema = Readonly<Record<string, 'int' | 'text'>>;
+
+/** The map form a schema describes: every field nullable. */
+export type MapOf<S extends FieldSchema> = { -readonly [K in keyof S]: S[K] extends 'int' ? number | null : string | null };
+
+/** Every field of the schema, in its order, taken from `source` or null. */
+export function fieldsOf<S extends FieldSchema>(schema: S, source: Partial<MapOf<S>>): MapOf<S> {
+  const fields: Record<string, number | string | null> = {};
+  for (const key of Object.keys(schema)) fields[key] = (source as Record<string, number | string | null | undefined>)[key] ?? null;
+  return fields as MapOf<S>;
+}
+
+/** Reads every field of the schema strictly; throws `MapValueTypeError` on the first value of a wrong type. */
+export function readStrict<S extends FieldSchema>(record: string, schema: S, map: RecordMap): MapOf<S> {
+  const read = new StrictMapReader(record, map);
+  const fields: Record<string, number | string | null> = {};
+  for (const [key, kind] of Object.entries(schema)) fields[key] = kind === 'int' ? read.int(key) : read.text(key);
+  return fields as MapOf<S>;
+}
