@@ -19,8 +19,9 @@ export interface UploadedRow extends BillRow {
   id: number;
 }
 
-const MAX_ROW_TEXT = 16 * 1024;
-const MAX_TEXT = { type: 64, subType: 64, remark: 2000 } as const;
+// Generous: the app limits none of these, and one refused row would stop that user's sync for good.
+const MAX_ROW_TEXT = 256 * 1024;
+const MAX_TEXT = { type: 1000, subType: 1000, remark: 100_000 } as const;
 // decimal(14,2) on the device.
 const MAX_AMOUNT = 999_999_999_999.99;
 const DATE_TIME = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/;
@@ -59,7 +60,7 @@ function text(row: Body, key: keyof typeof MAX_TEXT, index: number): string | nu
 
 /** One element of an upload's "list": the JSON text of one row of the device's table. */
 export function readUploadedRow(element: unknown, index: number): UploadedRow {
-  if (typeof element !== 'string' || element.length > MAX_ROW_TEXT) fail(index, '应为不超过16KB的JSON文本');
+  if (typeof element !== 'string' || element.length > MAX_ROW_TEXT) fail(index, '应为不超过256KB的JSON文本');
   let row: unknown;
   try {
     row = JSON.parse(element);

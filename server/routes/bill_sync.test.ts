@@ -149,8 +149,8 @@ describe('POST /api/wx/common/syncToSer', () => {
     ['a createstamp with a fraction', [deviceRow({ createstamp: 1.5 })]],
     ['a missing updatestamp', [{ ...deviceRow(), updatestamp: null }]],
     ['an unknown status', [deviceRow({ status: 7 })]],
-    ['a remark of 2001 characters', [deviceRow({ remark: 'x'.repeat(2001) })]],
-    ['a category of 65 characters', [deviceRow({ type: 'x'.repeat(65) })]],
+    ['a remark of 100001 characters', [deviceRow({ remark: 'x'.repeat(100_001) })]],
+    ['a category of 1001 characters', [deviceRow({ type: 'x'.repeat(1001) })]],
     ['a syncId as text', [{ ...deviceRow(), syncId: '5' }]],
     ['1001 rows', Array.from({ length: 1001 }, (_, i) => deviceRow({ id: i + 1, createstamp: i + 1 }))],
   ])('refuses %s and stores nothing', async (_case, rows, syncTable) => {

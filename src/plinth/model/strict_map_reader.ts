@@ -1,6 +1,11 @@
 /** The map form a record is read from: decoded JSON or a database row. */
 export type RecordMap = Readonly<Record<string, unknown>>;
 
+/** A JSON object: not null, not a list. */
+export function isRecordMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
 type Expected = 'an integer' | 'a text';
 
 const shownValueLength = 200;

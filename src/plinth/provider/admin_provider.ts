@@ -3,12 +3,10 @@ import { HttpUtil } from '../common/http/http_util';
 import { LogUtils } from '../common/log/log_utils';
 import { AdminChangeUserEvent, UserChangeEvent } from '../event/events';
 import { UserInfo } from '../model/user_info';
+import { isRecordMap } from '../model/strict_map_reader';
 import { CommonGlobal } from './common_global';
 import { replaceLoginUser } from './login_user';
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Lets an administrator act as another user in memory, while nothing is written in that user's name. */
 export class AdminProvider {
@@ -39,7 +37,7 @@ export class AdminProvider {
         params: { userNum: target.userNum },
         extra: { refresh: true, cache: true },
       });
-      if (!isObject(reply.data)) return;
+      if (!isRecordMap(reply.data)) return;
       await CommonGlobal.updateLoginUserAndNotify(UserInfo.fromMap(reply.data));
     } catch (error) {
       void LogUtils.prod(error);

@@ -17,6 +17,7 @@ import { UserChangeEvent } from '../event/events';
 import type { AppSetting } from '../model/app_setting';
 import { EventsReplicaUtil } from '../model/events_replicas';
 import type { LoginType } from '../model/login_type';
+import { isRecordMap } from '../model/strict_map_reader';
 import { UserInfo } from '../model/user_info';
 import { AccountSlots, type UpgradeOffer } from '../pages/account_slots';
 import { SlideInRoute } from '../widgets/route/slide_in_route';
@@ -34,8 +35,8 @@ export type LoginReplyCallback = (context: BuildContext, reply: Record<string, u
 
 function decodeObject(text: string): Record<string, unknown> {
   const value: unknown = JSON.parse(text);
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new Error(`not a JSON object: ${text}`);
-  return value as Record<string, unknown>;
+  if (!isRecordMap(value)) throw new Error(`not a JSON object: ${text}`);
+  return value;
 }
 
 /** The last part of a URL path reduced to a safe file name (letters, digits, ".", "_", "-"). */

@@ -9,6 +9,7 @@ import { localDateTime } from '../common/my_date_utils';
 import { BidirectionalSyncEvent } from '../event/sync_events';
 import { AdminProvider } from '../provider/admin_provider';
 import { CommonGlobal } from '../provider/common_global';
+import { isRecordMap } from '../model/strict_map_reader';
 
 /** The tables synced both ways; this app syncs only `Bill`. */
 export enum BidirectionalSyncTable {
@@ -74,9 +75,6 @@ class EndRun extends Error {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The rows of a reply that succeeded; null for a refusal, or a reply without a list in "data". */
 function replyRows(reply: HttpReply): unknown[] | null {
@@ -368,7 +366,7 @@ export class BidirectionalSyncProvider<T extends object = Record<string, unknown
         this.ensureSameUser(run);
         const batch = txn.batch();
         for (const item of returned) {
-          const mapped = isObject(item) ? this.filterNullId(this.rowMapper(item)) : null;
+          const mapped = isRecordMap(item) ? this.filterNullId(this.rowMapper(item)) : null;
           const local = mapped?.id === undefined ? undefined : sentById.get(mapped.id);
           if (!mapped || !local || mapped.userNum !== run.userNum || mapped.createstamp !== local.createstamp) {
             void LogUtils.prod(`同步至服务端回写 忽略不符的行 ${JSON.stringify(item)}`, 'timelog');
@@ -461,7 +459,7 @@ export class BidirectionalSyncProvider<T extends object = Record<string, unknown
 
   private async mergePage(run: SyncRun, rows: readonly unknown[]): Promise<void> {
     try {
-      await this.merge(rows.filter(isObject), false, run);
+      await this.merge(rows.filter(isRecordMap), false, run);
     } catch (error) {
       if (error instanceof EndRun) throw error;
       logSync('同步写入本地异常');

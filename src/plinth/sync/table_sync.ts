@@ -5,7 +5,7 @@ import { LogUtils } from '../common/log/log_utils';
 import { SyncTableEvent } from '../event/sync_events';
 import { ActivityCourse } from '../model/activity_course';
 import { SiteMsg } from '../model/site_msg';
-import type { RecordMap } from '../model/strict_map_reader';
+import { isRecordMap, type RecordMap } from '../model/strict_map_reader';
 import { CommonGlobal } from '../provider/common_global';
 
 /** The one-way synced tables; a member's name is the server's table name and the local table's. */
@@ -24,14 +24,13 @@ interface Download {
   lastUpdated: string | null;
 }
 
-const isMap = (value: unknown): value is RecordMap => typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The rows and watermark of a reply; a reply that is not a success with a well-formed "data" fails. */
 function readDownload(reply: HttpReply): Download {
   const { code, msg, data } = reply;
-  if (code !== 0 || !isMap(data)) throw new Error(`TableSync: no data in the reply (code ${String(code)}, msg ${String(msg)})`);
+  if (code !== 0 || !isRecordMap(data)) throw new Error(`TableSync: no data in the reply (code ${String(code)}, msg ${String(msg)})`);
   const { list, lastUpdated } = data;
-  if (!Array.isArray(list) || !list.every(isMap)) throw new TypeError('TableSync: "list" must be a list of maps');
+  if (!Array.isArray(list) || !list.every(isRecordMap)) throw new TypeError('TableSync: "list" must be a list of maps');
   if (lastUpdated != null && typeof lastUpdated !== 'string') throw new TypeError('TableSync: "lastUpdated" must be a text');
   return { rows: list, lastUpdated: lastUpdated ?? null };
 }
