@@ -34,7 +34,7 @@ function daysIn(year: number, month: number): number {
 }
 
 /** "yyyy-MM-dd HH:mm:ss" naming a day and time that exist. */
-export function isBillDate(text: string): boolean {
+function isBillDate(text: string): boolean {
   const match = DATE_TIME.exec(text);
   if (!match) return false;
   const [year, month, day, hour, minute, second] = match.slice(1).map(Number);

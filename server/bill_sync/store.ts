@@ -3,7 +3,7 @@ import type { Clock } from '../clock';
 import type { BillRow, UploadedRow } from './bill_row';
 
 /** Statuses the server keeps: in step, or deleted (hidden on every device). */
-export const SERVER_STATUS = { visible: 1, deleted: 3 } as const;
+const SERVER_STATUS = { visible: 1, deleted: 3 } as const;
 
 /** A row as the server holds it; replies list its keys in the order of the app's bill map. */
 export interface ServerBill extends BillRow {

@@ -1,9 +1,6 @@
 import { InputError, isObject, type Body } from '../input';
 import type { UsageEvent } from '../wire';
 
-export type { UsageEvent };
-
-
 /** The app sends at most 100 rows per upload. */
 export const MAX_EVENTS_PER_UPLOAD = 100;
 

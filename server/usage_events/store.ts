@@ -1,7 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Clock } from '../clock';
-import type { StoredUsageEvent } from '../wire';
-import type { UsageEvent } from './event_row';
+import type { StoredUsageEvent, UsageEvent } from '../wire';
 
 type InsertParams = UsageEvent & { uploaderId: number | null; receivedAt: number };
 

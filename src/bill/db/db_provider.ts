@@ -6,10 +6,10 @@ import { createActivityCourseSql } from '../../plinth/model/activity_course';
 import { createEventsReplicaSql } from '../../plinth/model/events_replicas';
 import { createSiteMsgSql, indexV14 } from '../../plinth/model/site_msg';
 
-export const DATABASE_NAME = 'sqlite.db';
-export const SCHEMA_VERSION = 6;
+const DATABASE_NAME = 'sqlite.db';
+const SCHEMA_VERSION = 6;
 
-export const createBillSql = createTableSql('bill', [
+const createBillSql = createTableSql('bill', [
   'id integer primary key autoincrement',
   'userNum text',
   'amount decimal(14,2)',

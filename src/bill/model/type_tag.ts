@@ -1,3 +1,4 @@
+import { isRecordMap } from '../../plinth/model/strict_map_reader';
 /** The stored form of a category node. */
 export type TypeTagMap = { type: string | null; subType?: string; subTypes?: TypeTagMap[] };
 
@@ -6,10 +7,8 @@ function readText(value: unknown): string | null {
 }
 
 function asMap(value: unknown): Record<string, unknown> {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`TypeTag.fromMap: a category must be a JSON object, got ${JSON.stringify(value)}`);
-  }
-  return value as Record<string, unknown>;
+  if (!isRecordMap(value)) throw new TypeError(`TypeTag.fromMap: a category must be a JSON object, got ${JSON.stringify(value)}`);
+  return value;
 }
 
 /** One node of a category tree: a category with its sub-categories, or a (category, sub-category) pair. */

@@ -3,6 +3,7 @@ import { LogUtils } from '../../plinth/common/log/log_utils';
 import { StringUtils } from '../../plinth/common/util/string_utils';
 import { UserChangeEvent } from '../../plinth/event/events';
 import { CommonGlobal } from '../../plinth/provider/common_global';
+import { isRecordMap } from '../../plinth/model/strict_map_reader';
 import { TypeTag } from '../model/type_tag';
 
 /** The built-in expense tree: each parent's first child carries the parent's own name. */
@@ -61,9 +62,8 @@ function readTrees(text: string | null): [TypeTag[], TypeTag[]] {
   if (text === null || StringUtils.isBlank(text)) return [[], []];
   try {
     const root: unknown = JSON.parse(text);
-    if (typeof root !== 'object' || root === null) return [[], []];
-    const lists = root as Record<string, unknown>;
-    return [TypeTag.fromList(lists['1']), TypeTag.fromList(lists['2'])];
+    if (!isRecordMap(root)) return [[], []];
+    return [TypeTag.fromList(root['1']), TypeTag.fromList(root['2'])];
   } catch (error) {
     void LogUtils.prod(error);
     return [[], []];

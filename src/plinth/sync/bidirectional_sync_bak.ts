@@ -4,6 +4,7 @@ import { ConflictAlgorithm, type Database, type SqlValue } from '../../platform/
 import { LogUtils } from '../common/log/log_utils';
 import { CommonGlobal } from '../provider/common_global';
 import { BidirectionalSyncTable, type SyncRow } from './bidirectional_sync_provider';
+import { isRecordMap } from '../model/strict_map_reader';
 
 const FOLDER = 'bidirectional_bak';
 const CAPACITY = 20;
@@ -22,7 +23,7 @@ function isSqlValue(value: unknown): value is SqlValue {
 
 /** A file entry as a row, or null when it is no object of plain values with a text owner and an integer createstamp. */
 function readEntry(value: unknown): JournalEntry | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  if (!isRecordMap(value)) return null;
   const entries = Object.entries(value);
   if (!entries.every(([, field]) => isSqlValue(field))) return null;
   const row = Object.fromEntries(entries) as SyncRow;
