@@ -1,6 +1,6 @@
 import { getISODay } from 'date-fns';
 import { MyDateUtils } from '../common/my_date_utils';
-import { StrictMapReader, type RecordMap } from './strict_map_reader';
+import { decodeJsonObject, StrictMapReader, type RecordMap } from './strict_map_reader';
 
 export type AppFontSizeName = 'tiny' | 'small' | 'middle' | 'large' | 'superLarge';
 
@@ -175,11 +175,7 @@ export class AppSetting {
 
   /** The stored or uploaded JSON text; throws when it is no JSON object or breaks the rules of `fromMap`. */
   static fromJson(text: string): AppSetting {
-    const value: unknown = JSON.parse(text);
-    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-      throw new TypeError(`AppSetting.fromJson: not a JSON object: ${text.slice(0, 200)}`);
-    }
-    return AppSetting.fromMap(value as RecordMap);
+    return AppSetting.fromMap(decodeJsonObject(text, 'AppSetting.fromJson'));
   }
 
   /** Values must already have their types; "weekBegin" is required. Throws a TypeError otherwise. */

@@ -6,6 +6,13 @@ export function isRecordMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** A stored JSON text that must hold an object; `what` names it in the error. */
+export function decodeJsonObject(text: string, what: string): Record<string, unknown> {
+  const value: unknown = JSON.parse(text);
+  if (!isRecordMap(value)) throw new TypeError(`${what}: not a JSON object: ${text.slice(0, 200)}`);
+  return value;
+}
+
 type Expected = 'an integer' | 'a text';
 
 const shownValueLength = 200;

@@ -7,6 +7,7 @@ import { AppConfig } from '../common/constant/app_config';
 import { HttpUtil } from '../common/http/http_util';
 import { LogUtils } from '../common/log/log_utils';
 import { CustomNavigatorObserver } from '../common/nav/custom_navigator_observer';
+import { isRecordMap } from '../model/strict_map_reader';
 import { AccountSlots, type UpgradeOffer } from '../pages/account_slots';
 import { CommonGlobal } from './common_global';
 
@@ -15,8 +16,8 @@ const VERIFIED_APK_DELAY_MS = 1000;
 
 function offerOf(reply: Record<string, unknown>): UpgradeOffer | null {
   const data = reply.data;
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
-  const offer = data as UpgradeOffer;
+  if (!isRecordMap(data)) return null;
+  const offer: UpgradeOffer = data;
   return typeof offer.downloadUrl === 'string' && offer.downloadUrl !== '' ? offer : null;
 }
 

@@ -17,7 +17,7 @@ import { UserChangeEvent } from '../event/events';
 import type { AppSetting } from '../model/app_setting';
 import { EventsReplicaUtil } from '../model/events_replicas';
 import type { LoginType } from '../model/login_type';
-import { isRecordMap } from '../model/strict_map_reader';
+import { decodeJsonObject, isRecordMap } from '../model/strict_map_reader';
 import { UserInfo } from '../model/user_info';
 import { AccountSlots, type UpgradeOffer } from '../pages/account_slots';
 import { SlideInRoute } from '../widgets/route/slide_in_route';
@@ -32,12 +32,6 @@ const SIGN_IN_CHECK_DELAY_MS = 3000;
 const SHARE_IMAGE_KEYS = ['share_bottom_img', 'share_top_img', 'share_bottom_img_dark', 'share_top_img_dark'] as const;
 
 export type LoginReplyCallback = (context: BuildContext, reply: Record<string, unknown>, type?: LoginType) => void;
-
-function decodeObject(text: string): Record<string, unknown> {
-  const value: unknown = JSON.parse(text);
-  if (!isRecordMap(value)) throw new Error(`not a JSON object: ${text}`);
-  return value;
-}
 
 /** The last part of a URL path reduced to a safe file name (letters, digits, ".", "_", "-"). */
 export function safeFileName(url: string): string {
@@ -131,7 +125,7 @@ export class CommonGlobal {
     const stored = CommonGlobal.loadedPrefs.getString('userInfo');
     if (stored === null) return;
     try {
-      CommonGlobal.user = UserInfo.fromMap(decodeObject(stored));
+      CommonGlobal.user = UserInfo.fromMap(decodeJsonObject(stored, 'userInfo'));
     } catch (error) {
       void LogUtils.prod(error);
     }
@@ -172,14 +166,14 @@ export class CommonGlobal {
   static async initGlobalData(): Promise<void> {
     const key = `global_data_key_${CommonGlobal.getUserNum()}`;
     const stored = CommonGlobal.loadedPrefs.getString(key);
-    if (stored !== null) CommonGlobal.globalData = decodeObject(stored);
+    if (stored !== null) CommonGlobal.globalData = decodeJsonObject(stored, key);
     void PresUtil.isPrefsValueAccessAfter(`global_data_key_access_${CommonGlobal.getUserNum()}`, CommonGlobal.globalDataSyncTime)
       .then(async (due) => {
         if (!due) return;
         const reply = await HttpUtil.get('/api/wx/gData', { extra: { loading: false } });
         const data = reply.data;
-        if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
-        CommonGlobal.globalData = data as Record<string, unknown>;
+        if (!isRecordMap(data)) return;
+        CommonGlobal.globalData = data;
         void CommonGlobal.loadedPrefs.setString(key, JSON.stringify(data));
         for (const imageKey of SHARE_IMAGE_KEYS) {
           const url = CommonGlobal.globalData[imageKey];
@@ -217,14 +211,13 @@ export class CommonGlobal {
 
   static initCampTa(): void {
     const stored = CommonGlobal.loadedPrefs.getString(CommonGlobal.assistantKey());
-    CommonGlobal.campTa = stored === null ? null : UserInfo.fromMap(decodeObject(stored));
+    CommonGlobal.campTa = stored === null ? null : UserInfo.fromMap(decodeJsonObject(stored, CommonGlobal.assistantKey()));
   }
 
   static setCampTa(reply: Record<string, unknown>): void {
-    const data = reply.data as Record<string, unknown> | null | undefined;
-    const assistant = typeof data === 'object' && data !== null ? data.assistant : undefined;
-    if (typeof assistant === 'object' && assistant !== null) {
-      CommonGlobal.campTa = UserInfo.fromMap(assistant as Record<string, unknown>);
+    const assistant = isRecordMap(reply.data) ? reply.data.assistant : undefined;
+    if (isRecordMap(assistant)) {
+      CommonGlobal.campTa = UserInfo.fromMap(assistant);
       void CommonGlobal.loadedPrefs.setString(CommonGlobal.assistantKey(), JSON.stringify(assistant));
     } else {
       CommonGlobal.campTa = null;
