@@ -18,6 +18,7 @@ import {
   type StreamResponse,
 } from './http_interceptor';
 import { NetCache } from './net_cache';
+import { isRecordMap } from '../../model/strict_map_reader';
 
 export { HttpFailure, OutdatedAppError } from './http_hooks';
 export type { HttpReply, QueryParams, RequestBody, RequestExtra } from './http_interceptor';
@@ -54,10 +55,6 @@ function startDeadline(extra: RequestExtra): Deadline {
   return { signal: controller.signal, clear: () => clearTimeout(timer) };
 }
 
-function isReply(value: unknown): value is HttpReply {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function decodeReply(text: string): HttpReply {
   let value: unknown;
   try {
@@ -65,7 +62,7 @@ function decodeReply(text: string): HttpReply {
   } catch {
     throw new HttpFailure('the reply is not JSON');
   }
-  if (!isReply(value)) throw new HttpFailure('the reply is not a JSON object');
+  if (!isRecordMap(value)) throw new HttpFailure('the reply is not a JSON object');
   return value;
 }
 
