@@ -1,31 +1,13 @@
-import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type RunningServer } from '../server/main';
+import type { BrowserContext, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import type { Harness } from './harness/harness_api';
-import { launchChromium } from './support/chromium';
+import { useHarnessSession } from './support/harness_session';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  server = await startServer({
-    port: 0,
-    mode: 'test',
-    dbPath: ':memory:',
-    staticDir: fileURLToPath(new URL('../dist-harness', import.meta.url)),
-  });
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const session = useHarnessSession();
 
 async function openHarness(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(server.url);
+  await page.goto(session.server.url);
   await page.getByRole('heading', { name: '首页' }).waitFor();
   return page;
 }
@@ -34,7 +16,7 @@ const databaseState = (page: Page) => page.evaluate(() => (window as unknown as 
 
 describe('platform layer in Chromium', () => {
   it('keeps rows written through the SQLite worker across a reload, and tells a second tab it cannot open', async () => {
-    const context = await browser.newContext();
+    const context = await session.browser.newContext();
     const page = await openHarness(context);
     expect(await databaseState(page)).toEqual({ ok: true });
     const ids = await page.evaluate(() =>
@@ -58,7 +40,7 @@ describe('platform layer in Chromium', () => {
   });
 
   it('rolls back a failing transaction in the worker', async () => {
-    const context = await browser.newContext();
+    const context = await session.browser.newContext();
     const page = await openHarness(context);
     const outcome = await page.evaluate(async () => {
       const { harness } = window as unknown as { harness: Harness };
@@ -70,7 +52,7 @@ describe('platform layer in Chromium', () => {
   });
 
   it('keeps preferences and appended files in order across a reload', async () => {
-    const context = await browser.newContext();
+    const context = await session.browser.newContext();
     const page = await openHarness(context);
     const text = await page.evaluate(async () => {
       const { harness } = window as unknown as { harness: Harness };
@@ -85,7 +67,7 @@ describe('platform layer in Chromium', () => {
   });
 
   it('writes log lines to the temporary folder and reads them back after a reload', async () => {
-    const context = await browser.newContext();
+    const context = await session.browser.newContext();
     const page = await openHarness(context);
     await page.evaluate(async () => {
       const { harness } = window as unknown as { harness: Harness };
@@ -105,7 +87,7 @@ describe('platform layer in Chromium', () => {
   });
 
   it('returns the value a page pops with, and the back button pops pages and dialogs', async () => {
-    const context = await browser.newContext();
+    const context = await session.browser.newContext();
     const page = await openHarness(context);
     const result = page.locator('output');
 

@@ -20,3 +20,20 @@ const navigator = new NavigatorState([
 ]);
 
 createRoot(document.getElementById('root')!).render(<ToolkitRoot navigator={navigator} />);
+
+// The kit gallery for the people who build screens; the production build leaves it out.
+if (import.meta.env.DEV && location.hash === '#/gallery') {
+  void showKitGallery();
+}
+
+async function showKitGallery(): Promise<void> {
+  const [{ Preferences }, { S }, { CommonGlobal }, { kitGalleryRoute }] = await Promise.all([
+    import('./platform/preferences/preferences'),
+    import('./plinth/generated/l10n'),
+    import('./plinth/provider/common_global'),
+    import('./plinth/widgets/kit_gallery'),
+  ]);
+  CommonGlobal.prefs = await Preferences.getInstance();
+  await S.load({ languageCode: 'zh' });
+  void navigator.push(kitGalleryRoute());
+}

@@ -1,0 +1,128 @@
+import { createContext, useContext, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { Icon } from './icon';
+import { useKeyboardInset } from './keyboard_inset';
+import { isFirstRoute } from './navigator';
+import { useBuildContext } from './state';
+import './scaffold.css';
+
+/** Width of the strip at the left edge from which a drag opens the drawer, when the page names none. */
+const DEFAULT_DRAWER_EDGE = 20;
+/** How far a drag from the edge must travel before it opens the drawer. */
+const DRAWER_OPEN_DRAG = 30;
+
+export interface AppBarProps {
+  title?: ReactNode;
+  actions?: readonly ReactNode[];
+  /** Space between the leading element and the title. */
+  titleSpacing?: number;
+  /** The element before the title; when absent the bar chooses the drawer button or the back arrow. */
+  leading?: ReactNode;
+}
+
+export interface ScaffoldProps {
+  appBar?: ReactNode;
+  body: ReactNode;
+  drawer?: ReactNode;
+  drawerEdgeDragWidth?: number;
+  floatingActionButton?: ReactNode;
+  /** Whether the body shrinks while the soft keyboard is shown (default: it does). */
+  resizeToAvoidBottomInset?: boolean;
+}
+
+export interface ScaffoldControl {
+  hasDrawer: boolean;
+  openDrawer(): void;
+  closeDrawer(): void;
+}
+
+const ScaffoldScope = createContext<ScaffoldControl>({ hasDrawer: false, openDrawer: () => {}, closeDrawer: () => {} });
+
+/** The drawer of the page around the caller (its entries close it after a choice). */
+export function useScaffold(): ScaffoldControl {
+  return useContext(ScaffoldScope);
+}
+
+/** The top bar of a page: leading element, title and actions. */
+export function AppBar({ title, actions = [], titleSpacing = 16, leading }: AppBarProps): ReactNode {
+  const context = useBuildContext();
+  const scaffold = useScaffold();
+  let lead = leading;
+  if (lead === undefined) {
+    if (scaffold.hasDrawer) {
+      lead = (
+        <button type="button" className="app-bar__icon-button" aria-label="打开导航菜单" onClick={scaffold.openDrawer}>
+          <Icon icon="menu" />
+        </button>
+      );
+    } else if (context.route !== null && !isFirstRoute(context.route)) {
+      lead = (
+        <button type="button" className="app-bar__icon-button" aria-label="返回" onClick={() => context.navigator.pop()}>
+          <Icon icon="arrow_back" />
+        </button>
+      );
+    }
+  }
+  return (
+    <header className="app-bar">
+      {lead}
+      <h1 className="app-bar__title" style={{ marginLeft: lead ? titleSpacing : 0 }}>
+        {title}
+      </h1>
+      {actions.length > 0 && <div className="app-bar__actions">{actions}</div>}
+    </header>
+  );
+}
+
+/** The frame of a full-screen page: app bar, body, drawer and floating button. */
+export function Scaffold({
+  appBar,
+  body,
+  drawer,
+  drawerEdgeDragWidth = DEFAULT_DRAWER_EDGE,
+  floatingActionButton,
+  resizeToAvoidBottomInset = true,
+}: ScaffoldProps): ReactNode {
+  const [drawerOpen, setDrawerOpen] = useState(false);
+  const dragStart = useRef<number | null>(null);
+  const keyboardInset = useKeyboardInset();
+
+  const hasDrawer = drawer !== undefined;
+  const control = useMemo<ScaffoldControl>(
+    () => ({ hasDrawer, openDrawer: () => setDrawerOpen(true), closeDrawer: () => setDrawerOpen(false) }),
+    [hasDrawer],
+  );
+
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    const left = event.currentTarget.getBoundingClientRect().left;
+    dragStart.current = drawer && !drawerOpen && event.clientX - left <= drawerEdgeDragWidth ? event.clientX : null;
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    if (dragStart.current !== null && event.clientX - dragStart.current > DRAWER_OPEN_DRAG) {
+      dragStart.current = null;
+      setDrawerOpen(true);
+    }
+  };
+
+  return (
+    <ScaffoldScope.Provider value={control}>
+    <div
+      className="scaffold"
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={() => (dragStart.current = null)}
+    >
+      {appBar}
+      <div className="scaffold__body" style={resizeToAvoidBottomInset ? { paddingBottom: keyboardInset } : undefined}>
+        {body}
+      </div>
+      {floatingActionButton && <div className="scaffold__fab">{floatingActionButton}</div>}
+      {drawer && (
+        <div className={`scaffold__drawer-layer${drawerOpen ? ' scaffold__drawer-layer--open' : ''}`} inert={!drawerOpen}>
+          <div className="scaffold__scrim" onClick={() => setDrawerOpen(false)} />
+          <nav className="scaffold__drawer">{drawer}</nav>
+        </div>
+      )}
+    </div>
+    </ScaffoldScope.Provider>
+  );
+}

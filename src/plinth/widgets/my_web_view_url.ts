@@ -1,0 +1,42 @@
+import { HttpUtil } from '../common/http/http_util';
+
+const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+function parseUrl(text: string): URL | null {
+  try {
+    return new URL(text);
+  } catch {
+    return null;
+  }
+}
+
+/** The account server's HTTPS address in every build flavour: web pages live there, not on the development server. */
+export function accountServerBase(): string {
+  return HttpUtil.baseUrl('prod');
+}
+
+/** The address the web view shows: marked as opened in the app, and a path completed with the account server. */
+export function webViewUrl(url: string, base: string = accountServerBase()): string {
+  const marked = `${url}${url.includes('?') ? '&' : '?'}channel=app`;
+  return marked.startsWith('http') ? marked : `${base}${marked}`;
+}
+
+/**
+ * Whether `url` is one of the account server's own pages: the same scheme, host and port as the base,
+ * over HTTPS, or over plain HTTP on the loopback (tests and the local server) where nothing travels
+ * across a network.
+ */
+export function isAccountServerPage(url: string, base: string = accountServerBase()): boolean {
+  const page = parseUrl(url);
+  const server = parseUrl(base);
+  if (!page || !server || page.origin !== server.origin) return false;
+  return page.protocol === 'https:' || (page.protocol === 'http:' && LOOPBACK_HOSTS.has(page.hostname));
+}
+
+/**
+ * What the web view loads first: the account server's pages get the signed-in user's token ("null"
+ * when none is stored); no other page ever sees it.
+ */
+export function loadRequestUrl(url: string, token: string | null, base: string = accountServerBase()): string {
+  return isAccountServerPage(url, base) ? `${url}&token=${encodeURIComponent(token ?? 'null')}` : url;
+}
