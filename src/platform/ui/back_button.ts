@@ -12,14 +12,21 @@ export function connectBackButton(navigator: NavigatorState, win: Window = windo
   let guarded = (win.history.state as { guard?: string } | null)?.guard === GUARD;
   let ignoreNextPop = false;
 
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined;
   const sync = () => {
     if (navigator.canPop() && !guarded) {
       win.history.pushState({ guard: GUARD }, '');
       guarded = true;
-    } else if (!navigator.canPop() && guarded) {
-      guarded = false;
-      ignoreNextPop = true;
-      win.history.back();
+    } else if (!navigator.canPop() && guarded && leaveTimer === undefined) {
+      // Taken away a moment later: a dialog closed and another opened at once keeps the guard, instead
+      // of racing the browser's asynchronous back() with a new pushState.
+      leaveTimer = setTimeout(() => {
+        leaveTimer = undefined;
+        if (navigator.canPop() || !guarded) return;
+        guarded = false;
+        ignoreNextPop = true;
+        win.history.back();
+      });
     }
   };
 
@@ -45,6 +52,7 @@ export function connectBackButton(navigator: NavigatorState, win: Window = windo
   sync();
   return () => {
     win.removeEventListener('popstate', onPopState);
+    clearTimeout(leaveTimer);
     unsubscribe();
   };
 }

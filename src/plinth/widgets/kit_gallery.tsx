@@ -5,6 +5,10 @@ import { Route } from '../../platform/ui/route';
 import { TabController } from '../../platform/ui/tab_controller';
 import { State, statefulWidget } from '../../platform/ui/state';
 import { TextEditingController } from '../../platform/ui/text_editing_controller';
+import { DatePicker } from '../common/date_picker/date_picker';
+import { DateTimePicker } from '../common/date_picker/date_time_picker';
+import { MyDateUtils } from '../common/my_date_utils';
+import { ThemeConfig } from '../common/theme_config';
 import { MenuItemTile, PopMenu } from '../pages/pop_menu';
 import { SlideInRoute } from './route/slide_in_route';
 import {
@@ -117,6 +121,21 @@ class KitGalleryState extends State {
     );
   }
 
+  private async pickDate(): Promise<void> {
+    const picked = await DatePicker.showDatePicker(this.context, {
+      currentTime: new Date(2024, 5, 5),
+      locale: 'zh',
+      minTime: new Date(2020, 0, 1),
+      maxTime: new Date(2025, 11, 31),
+      theme: ThemeConfig.datePickerTheme,
+    });
+    this.report(picked && MyDateUtils.formatYMD(picked));
+  }
+
+  private pickDateTime(): void {
+    new DateTimePicker(this.context, (picked) => this.report(MyDateUtils.formatYMDHM(picked)), new Date(2100, 11, 31)).showDatePicker();
+  }
+
   private openWebView(): void {
     void this.context.navigator.push(SlideInRoute(<MyWebView url="/gallery.html" />));
   }
@@ -160,6 +179,16 @@ class KitGalleryState extends State {
             </button>
             <button type="button" className="raised-button kit-gallery__button" onClick={() => void this.showImage()}>
               图片弹窗
+            </button>
+          </div>
+        </Section>
+        <Section title="选择器">
+          <div className="kit-gallery__row">
+            <button type="button" className="raised-button kit-gallery__button" onClick={() => void this.pickDate()}>
+              日期选择
+            </button>
+            <button type="button" className="raised-button kit-gallery__button" onClick={() => this.pickDateTime()}>
+              日期时间选择
             </button>
           </div>
         </Section>

@@ -1,0 +1,60 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { useHarnessSession } from './support/harness_session';
+
+const session = useHarnessSession();
+
+async function openGallery(now: Date): Promise<Page> {
+  const page = await session.browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  await page.clock.setFixedTime(now);
+  await page.goto(`${session.server.url}/gallery.html`);
+  await page.getByRole('heading', { name: '组件' }).waitFor();
+  return page;
+}
+
+const result = (page: Page) => page.getByRole('status', { name: '结果' });
+const sheet = (page: Page) => page.locator('.route--bottom-sheet:not(.route--leaving)');
+const wheel = (page: Page, column: 'left' | 'middle' | 'right') => sheet(page).locator(`[role="listbox"][data-column="${column}"]`);
+const selected = (page: Page, column: 'left' | 'middle' | 'right') =>
+  wheel(page, column).locator('[role="option"][aria-selected="true"]').textContent();
+
+describe('wheel pickers in Chromium', () => {
+  it('picks a date with the keyboard and the mouse wheel, and Done returns it', async () => {
+    const page = await openGallery(new Date('2024-06-05T15:00:00+08:00'));
+    await page.getByRole('button', { name: '日期选择' }).click();
+    await wheel(page, 'middle').focus();
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(() => selected(page, 'middle')).toContain('7');
+    const day = wheel(page, 'right');
+    const box = (await day.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 36);
+    await expect.poll(() => selected(page, 'right'), { timeout: 5000 }).not.toContain('5');
+    const dayText = (await selected(page, 'right'))!;
+    await sheet(page).getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => result(page).textContent()).toBe(`2024-07-${dayText.match(/\d+/)![0].padStart(2, '0')}`);
+    await page.close();
+  });
+
+  it('cancels without a result', async () => {
+    const page = await openGallery(new Date('2024-06-05T15:00:00+08:00'));
+    await page.getByRole('button', { name: '日期选择' }).click();
+    await sheet(page).getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => result(page).textContent()).toBe('(无)');
+    await page.close();
+  });
+
+  it('picks a date and then a time of day in the date-time picker', async () => {
+    const page = await openGallery(new Date('2024-06-05T15:00:00+08:00'));
+    await page.getByRole('button', { name: '日期时间选择' }).click();
+    await wheel(page, 'right').focus();
+    await page.keyboard.press('ArrowDown');
+    await sheet(page).getByRole('button', { name: '时间' }).click();
+    await wheel(page, 'middle').focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await sheet(page).getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => result(page).textContent()).toBe('2024-06-06 17:00');
+    await page.close();
+  });
+});
