@@ -86,7 +86,7 @@ export function Scaffold({
   const dragStart = useRef<number | null>(null);
   const keyboardInset = useKeyboardInset();
 
-  const hasDrawer = drawer !== undefined;
+  const hasDrawer = drawer !== undefined && drawer !== null;
   const control = useMemo<ScaffoldControl>(
     () => ({ hasDrawer, openDrawer: () => setDrawerOpen(true), closeDrawer: () => setDrawerOpen(false) }),
     [hasDrawer],
@@ -94,7 +94,7 @@ export function Scaffold({
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     const left = event.currentTarget.getBoundingClientRect().left;
-    dragStart.current = drawer && !drawerOpen && event.clientX - left <= drawerEdgeDragWidth ? event.clientX : null;
+    dragStart.current = hasDrawer && !drawerOpen && event.clientX - left <= drawerEdgeDragWidth ? event.clientX : null;
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     if (dragStart.current !== null && event.clientX - dragStart.current > DRAWER_OPEN_DRAG) {
@@ -105,24 +105,25 @@ export function Scaffold({
 
   return (
     <ScaffoldScope.Provider value={control}>
-    <div
-      className="scaffold"
-      onPointerDown={onPointerDown}
-      onPointerMove={onPointerMove}
-      onPointerUp={() => (dragStart.current = null)}
-    >
-      {appBar}
-      <div className="scaffold__body" style={resizeToAvoidBottomInset ? { paddingBottom: keyboardInset } : undefined}>
-        {body}
-      </div>
-      {floatingActionButton && <div className="scaffold__fab">{floatingActionButton}</div>}
-      {drawer && (
-        <div className={`scaffold__drawer-layer${drawerOpen ? ' scaffold__drawer-layer--open' : ''}`} inert={!drawerOpen}>
-          <div className="scaffold__scrim" onClick={() => setDrawerOpen(false)} />
-          <nav className="scaffold__drawer">{drawer}</nav>
+      <div
+        className="scaffold"
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={() => (dragStart.current = null)}
+        onPointerCancel={() => (dragStart.current = null)}
+      >
+        {appBar}
+        <div className="scaffold__body" style={resizeToAvoidBottomInset ? { paddingBottom: keyboardInset } : undefined}>
+          {body}
         </div>
-      )}
-    </div>
+        {floatingActionButton && <div className="scaffold__fab">{floatingActionButton}</div>}
+        {hasDrawer && (
+          <div className={`scaffold__drawer-layer${drawerOpen ? ' scaffold__drawer-layer--open' : ''}`} inert={!drawerOpen}>
+            <div className="scaffold__scrim" onClick={() => setDrawerOpen(false)} />
+            <nav className="scaffold__drawer">{drawer}</nav>
+          </div>
+        )}
+      </div>
     </ScaffoldScope.Provider>
   );
 }

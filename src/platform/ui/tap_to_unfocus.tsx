@@ -5,8 +5,10 @@ const TAPPABLE = 'a, button, input, textarea, select, label, [role="button"], [r
 
 function unfocus(event: MouseEvent<HTMLDivElement>): void {
   if (event.target instanceof Element && event.target.closest(TAPPABLE)) return;
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement && event.currentTarget.contains(focused)) focused.blur();
+  // The focus scope is the whole page, so a search field in its app bar lets go as well.
+  const page = event.currentTarget.closest('.route') ?? event.currentTarget;
+  const focused = event.currentTarget.ownerDocument.activeElement;
+  if (focused instanceof HTMLElement && page.contains(focused)) focused.blur();
 }
 
 /** A tap on a part of `children` that no inner element handles drops the focus, closing the soft keyboard. */

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 
 /** An observable value: listeners run only when a new, different value is set. */
 export class ValueNotifier<T> {
@@ -36,8 +36,7 @@ export class ValueNotifier<T> {
 
 /** Redraws the calling element whenever the notifier's value changes. */
 export function useValueListenable<T>(notifier: ValueNotifier<T>): T {
-  return useSyncExternalStore(
-    (listener) => notifier.addListener(listener),
-    () => notifier.value,
-  );
+  // A stable subscribe, or React would resubscribe at every render.
+  const subscribe = useCallback((listener: () => void) => notifier.addListener(listener), [notifier]);
+  return useSyncExternalStore(subscribe, () => notifier.value);
 }

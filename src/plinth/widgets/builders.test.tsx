@@ -2,13 +2,20 @@
 import { act, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { Decimal } from '../../platform/decimal';
 import { Preferences } from '../../platform/preferences/preferences';
 import { TextEditingController } from '../../platform/ui/text_editing_controller';
 import { AppConfig } from '../common/constant/app_config';
 import { UserInfo } from '../model/user_info';
 import { CommonGlobal } from '../provider/common_global';
 import { buildCell, buildEmpty, buildFieldClear, FieldProvider, tempNickName } from './builders';
-import { authorizedImageSource, buildCachedNetworkImageProvider, RESIZE_SUFFIX } from './network_image';
+import {
+  authorizedImageSource,
+  buildCachedNetworkImageProvider,
+  buildCachedNetworkImageScrivel,
+  renderAvatarUrl,
+  RESIZE_SUFFIX,
+} from './network_image';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -46,6 +53,32 @@ describe('network image sources', () => {
   });
 });
 
+describe('network images', () => {
+  it('gives a new url of the avatar its own chance after an earlier one failed', () => {
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    act(() => root.render(renderAvatarUrl('https://cdn.example.net/a.png')));
+    act(() => host.querySelector('img')!.dispatchEvent(new Event('error')));
+    expect(host.querySelector('img')).toBeNull();
+    act(() => root.render(renderAvatarUrl('https://cdn.example.net/b.png')));
+    expect(host.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example.net/b.png');
+    act(() => root.unmount());
+  });
+
+  it('shows the indicator until the picture has decoded, and again for the next picture', () => {
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    const shown = () => host.querySelector('img:not([hidden])')?.getAttribute('src') ?? null;
+    act(() => root.render(buildCachedNetworkImageScrivel('https://oss.example.org/1.png')));
+    expect([shown(), host.querySelector('[role="progressbar"]') !== null]).toEqual([null, true]);
+    act(() => host.querySelector('img')!.dispatchEvent(new Event('load')));
+    expect([shown(), host.querySelector('[role="progressbar"]') !== null]).toEqual(['https://oss.example.org/1.png', false]);
+    act(() => root.render(buildCachedNetworkImageScrivel('https://oss.example.org/2.png')));
+    expect([shown(), host.querySelector('[role="progressbar"]') !== null]).toEqual([null, true]);
+    act(() => root.unmount());
+  });
+});
+
 describe('tempNickName', () => {
   it('depends only on the user number', () => {
     CommonGlobal.user = new UserInfo();
@@ -61,16 +94,25 @@ describe('tempNickName', () => {
 describe('buildCell', () => {
   it('shows a number as its decimal text, with the chevron after the value when linked', () => {
     const host = render(buildCell('余额', 12.5, { link: true, rightPadding: 0 }));
-    const line = host.querySelector('.cell__line')!;
+    const line = host.querySelector('.builders__cell-line')!;
     expect(line.textContent).toBe('余额12.5keyboard_arrow_right');
-    expect(host.querySelector<HTMLElement>('.cell__value')!.style.paddingRight).toBe('0px');
+    expect(host.querySelector<HTMLElement>('.builders__cell-value')!.style.paddingRight).toBe('0px');
     expect(host.querySelector('[role="button"]')).toBeNull();
+  });
+
+  it.each([
+    ['an exact amount', new Decimal('1234.50'), '1234.5'],
+    ['a list', ['a', 'b'], 'a,b'],
+    ['no value', null, ''],
+  ])('shows %s as its text', (_case, value, text) => {
+    const host = render(buildCell('余额', value));
+    expect(host.querySelector('.builders__cell-value')!.textContent).toBe(text);
   });
 
   it('is one tappable row with an optional grey description line', () => {
     let taps = 0;
     const host = render(buildCell(<b>标题</b>, undefined, { onTap: () => taps++, titleDesc: '说明' }));
-    expect(host.querySelector('.cell__desc')?.textContent).toBe('说明');
+    expect(host.querySelector('.builders__cell-desc')?.textContent).toBe('说明');
     act(() => host.querySelector<HTMLElement>('[role="button"]')!.click());
     expect(taps).toBe(1);
   });
@@ -83,7 +125,7 @@ describe('buildEmpty', () => {
   ])('loaded %s: spinner %s, text %s', (loaded, spinner, text) => {
     const host = render(buildEmpty(loaded));
     expect(host.querySelector('[role="progressbar"]') !== null).toBe(spinner);
-    expect(host.querySelector('.empty-state__text')?.textContent ?? null).toBe(text);
+    expect(host.querySelector('.builders__empty-text')?.textContent ?? null).toBe(text);
   });
 });
 
@@ -96,7 +138,7 @@ describe('buildFieldClear', () => {
     const provider = new FieldProvider();
     provider.hasFocus = focused;
     const host = render(buildFieldClear(new TextEditingController(text), provider, () => {}));
-    expect(host.querySelector('.field-clear') !== null).toBe(shown);
+    expect(host.querySelector('.builders__field-clear') !== null).toBe(shown);
   });
 
   it('empties the text, then runs the clear action', () => {
@@ -105,7 +147,7 @@ describe('buildFieldClear', () => {
     provider.hasFocus = true;
     const seen: string[] = [];
     const host = render(buildFieldClear(controller, provider, () => seen.push(controller.text)));
-    act(() => host.querySelector<HTMLElement>('.field-clear')!.click());
+    act(() => host.querySelector<HTMLElement>('.builders__field-clear')!.click());
     expect(seen).toEqual(['']);
   });
 });

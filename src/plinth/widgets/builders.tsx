@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { isValidElement, type KeyboardEvent, type ReactNode } from 'react';
 import { showModalBottomSheet } from '../../platform/ui/dialogs';
 import { FocusNode } from '../../platform/ui/focus_node';
 import { Icon } from '../../platform/ui/icon';
@@ -23,8 +23,8 @@ export class FieldProvider {
 export function indicator(size?: number | null): ReactNode {
   const box = size === undefined || size === null ? undefined : { width: size, height: size };
   return (
-    <div className="indicator">
-      <span className="progress-ring" role="progressbar" style={box} />
+    <div className="builders__indicator">
+      <span className="builders__progress-ring" role="progressbar" style={box} />
     </div>
   );
 }
@@ -34,10 +34,10 @@ export function loadingWidget({ percent }: { percent?: number | null } = {}): Re
   const determinate = percent !== undefined && percent !== null;
   const degrees = Math.min(Math.max(percent ?? 0, 0), 1) * 360;
   return (
-    <div className="loading-widget">
+    <div className="builders__loading">
       {determinate ? (
         <span
-          className="progress-ring progress-ring--determinate"
+          className="builders__progress-ring builders__progress-ring--determinate"
           role="progressbar"
           aria-valuemin={0}
           aria-valuemax={1}
@@ -45,7 +45,7 @@ export function loadingWidget({ percent }: { percent?: number | null } = {}): Re
           style={{ ['--progress' as string]: `${degrees}deg` }}
         />
       ) : (
-        <span className="progress-ring" role="progressbar" />
+        <span className="builders__progress-ring" role="progressbar" />
       )}
     </div>
   );
@@ -55,9 +55,9 @@ export function loadingWidget({ percent }: { percent?: number | null } = {}): Re
 export function buildEmpty(loaded: boolean | null | undefined): ReactNode {
   if (loaded !== true) return loadingWidget();
   return (
-    <div className="empty-state">
+    <div className="builders__empty">
       <img src="assets/images/empty.png" width={200} height={200} alt="" />
-      <span className="empty-state__text" style={{ fontSize: textSize(18) }}>
+      <span className="builders__empty-text" style={{ fontSize: textSize(18) }}>
         没有数据
       </span>
     </div>
@@ -67,7 +67,7 @@ export function buildEmpty(loaded: boolean | null | undefined): ReactNode {
 /** A coloured tag 50 wide with white text. */
 export function createTag(text: string, color: string): ReactNode {
   return (
-    <span className="tag" style={{ background: color, fontSize: textSize(13) }}>
+    <span className="builders__tag" style={{ background: color, fontSize: textSize(13) }}>
       {text}
     </span>
   );
@@ -76,11 +76,11 @@ export function createTag(text: string, color: string): ReactNode {
 /** A horizontally scrolling strip of tags; the selected item's tag is blue. The caller rebuilds it with a new selection. */
 export function buildTabs<T>(items: readonly T[], selected: T, onTap: (item: T) => void, labelOf: (item: T) => string): ReactNode {
   return (
-    <div className="tag-tabs" role="tablist">
+    <div className="builders__tag-tabs" role="tablist">
       {items.map((item, index) => (
         <span
           key={index}
-          className="tag-tabs__entry ink"
+          className="builders__tag-tab ink"
           role="tab"
           aria-selected={item === selected}
           onClick={() => onTap(item)}
@@ -92,8 +92,11 @@ export function buildTabs<T>(items: readonly T[], selected: T, onTap: (item: T) 
   );
 }
 
-function isElement(value: unknown): value is ReactNode {
-  return typeof value === 'object' && value !== null;
+function activateByKey(event: KeyboardEvent, action: () => void): void {
+  if (event.key !== 'Enter' && event.key !== ' ') return;
+  // Space would scroll the page as well.
+  event.preventDefault();
+  action();
 }
 
 /** The tappable row of settings, profile and wealth pages. */
@@ -108,11 +111,11 @@ export function buildCell(
   } = {},
 ): ReactNode {
   const titleNode =
-    typeof title === 'string' ? <span className="cell__title" style={{ fontSize: textSize(16) }}>{title}</span> : title;
-  const valueNode = isElement(value) ? value : <span>{value === null || value === undefined ? '' : String(value)}</span>;
+    typeof title === 'string' ? <span style={{ fontSize: textSize(16) }}>{title}</span> : title;
+  const valueNode = isValidElement(value) ? value : <span>{value === null || value === undefined ? '' : String(value)}</span>;
   const desc =
     typeof titleDesc === 'string' ? (
-      <div className="cell__desc" style={{ fontSize: textSize(14) }}>
+      <div className="builders__cell-desc" style={{ fontSize: textSize(14) }}>
         {titleDesc}
       </div>
     ) : (
@@ -120,15 +123,15 @@ export function buildCell(
     );
   return (
     <div
-      className={`cell${onTap ? ' ink' : ''}`}
+      className={`builders__cell${onTap ? ' ink' : ''}`}
       role={onTap ? 'button' : undefined}
       tabIndex={onTap ? 0 : undefined}
       onClick={onTap}
-      onKeyDown={onTap ? (event) => (event.key === 'Enter' || event.key === ' ') && onTap() : undefined}
+      onKeyDown={onTap ? (event) => activateByKey(event, onTap) : undefined}
     >
-      <div className="cell__line">
-        <div className="cell__title-box">{titleNode}</div>
-        <div className="cell__value" style={{ paddingRight: rightPadding }}>
+      <div className="builders__cell-line">
+        <div className="builders__cell-title-box">{titleNode}</div>
+        <div className="builders__cell-value" style={{ paddingRight: rightPadding }}>
           {valueNode}
         </div>
         {link && <Icon icon="keyboard_arrow_right" />}
@@ -145,13 +148,13 @@ export function showModal<T = unknown>(
   title: ReactNode,
   { actions = [] }: { actions?: ReactNode[] } = {},
 ): Promise<T | undefined> {
-  const titleNode = typeof title === 'string' ? <span className="modal-sheet__title">{title}</span> : title;
+  const titleNode = typeof title === 'string' ? <span className="builders__modal-title">{title}</span> : title;
   return showModalBottomSheet<T>(context.navigator, (sheet) => (
-    <div className="modal-sheet" style={{ height: ScreenScale.height * 0.75 }}>
-      <div className="modal-sheet__header">
+    <div className="builders__modal" style={{ height: ScreenScale.height * 0.75 }}>
+      <div className="builders__modal-header">
         <button
           type="button"
-          className="modal-sheet__back"
+          className="builders__modal-back"
           aria-label="返回"
           style={{ color: cssColor(ThemeConfig.primaryTextColor) }}
           onClick={() => sheet.navigator.pop()}
@@ -159,9 +162,9 @@ export function showModal<T = unknown>(
           <Icon icon="arrow_back" />
         </button>
         {titleNode}
-        {actions.length > 0 && <div className="modal-sheet__actions">{actions}</div>}
+        {actions.length > 0 && <div className="builders__modal-actions">{actions}</div>}
       </div>
-      <div className="modal-sheet__body">{body}</div>
+      <div className="builders__modal-body">{body}</div>
     </div>
   ));
 }
@@ -169,15 +172,15 @@ export function showModal<T = unknown>(
 /** A card holding `children` in a column. */
 export function createBlock(children: ReactNode[]): ReactNode {
   return (
-    <div className="block">
-      <div className="block__card">{children}</div>
+    <div className="builders__block">
+      <div className="builders__block-card">{children}</div>
     </div>
   );
 }
 
 /** A button in a 30 px high cell that takes its share of the row's free width. */
 export function expandedBtn(button: ReactNode): ReactNode {
-  return <div className="expanded-btn">{button}</div>;
+  return <div className="builders__expanded-btn">{button}</div>;
 }
 
 /** The clear icon of a text field: shown while the field has text and focus; a tap empties it, then runs `onClear`. */
@@ -186,7 +189,7 @@ export function buildFieldClear(controller: TextEditingController, provider: Fie
   return (
     <button
       type="button"
-      className="field-clear ink"
+      className="builders__field-clear ink"
       aria-label="清除"
       // Keeps the field focused: the tap must not blur it before the click lands.
       onPointerDown={(event) => event.preventDefault()}

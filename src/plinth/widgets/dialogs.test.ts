@@ -171,4 +171,14 @@ describe('InputDialogState', () => {
     state.onComposition(false, '一二三四');
     expect(state.text).toBe('一二三');
   });
+
+  it('filters a composed word as one edit of the text before it', () => {
+    const digitsOnly: TextInputFormatter = (old, next) => (/^\d*$/.test(next) ? next : old);
+    const { state } = dialog({ initialValue: '12', inputFormatters: [digitsOnly] });
+    state.onComposition(true, '12');
+    state.onChanged('12ni');
+    state.onChanged('12你');
+    state.onComposition(false, '12你');
+    expect(state.text).toBe('12');
+  });
 });

@@ -98,6 +98,8 @@ export class InputDialogState extends State<InputDialogProps> {
   saving = false;
   errorText: string | undefined;
   private composing = false;
+  /** The text before the word being composed: the filters judge the committed word against it. */
+  private beforeComposition = '';
 
   override initState(): void {
     this.text = this.widget.initialValue ?? '';
@@ -119,8 +121,14 @@ export class InputDialogState extends State<InputDialogProps> {
   }
 
   onComposition(composing: boolean, text: string): void {
-    this.composing = composing;
-    if (!composing) this.onChanged(text);
+    if (composing) {
+      if (!this.composing) this.beforeComposition = this.text;
+      this.composing = true;
+      return;
+    }
+    this.composing = false;
+    this.text = this.beforeComposition;
+    this.onChanged(text);
   }
 
   /** Runs the validator and shows its error; true when the text is valid. */

@@ -68,8 +68,14 @@ class KitGalleryState extends State {
   readonly tabs = new TabControllerWapper(new TabController(3));
   reportedSize = '';
 
+  private stopListening = () => {};
+
   override initState(): void {
-    this.search.addListener(() => this.setState());
+    this.stopListening = this.search.addListener(() => this.setState());
+  }
+
+  override dispose(): void {
+    this.stopListening();
   }
 
   private report(result: unknown): void {

@@ -4,12 +4,13 @@ import { State, statefulWidget } from '../../platform/ui/state';
 import { LogUtils } from '../common/log/log_utils';
 import { StringUtils } from '../common/util/string_utils';
 import { CommonGlobal } from '../provider/common_global';
-import { isAccountServerPage, loadRequestUrl, webViewUrl } from './my_web_view_url';
+import { isAccountServerUrl, loadRequestUrl, webViewUrl } from './my_web_view_url';
 import { createPage } from './page_scaffold';
 import './my_web_view.css';
 
 /** How far the pull strip must be dragged down before letting go reloads the page. */
 export const PULL_TO_RELOAD_PX = 64;
+const OTHER_SITE_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-popups allow-modals allow-downloads';
 /** What the account server's own pages may ask the user for; the frame's default 'src' scope keeps it to that origin. */
 const ACCOUNT_PAGE_FEATURES = 'camera; microphone; geolocation; fullscreen; clipboard-read; clipboard-write';
 
@@ -137,7 +138,9 @@ export class MyWebViewState extends State<MyWebViewProps> {
             className="my-web-view__frame"
             src={this.request}
             title={this.title}
-            allow={isAccountServerPage(this.url) ? ACCOUNT_PAGE_FEATURES : undefined}
+            allow={isAccountServerUrl(this.url) ? ACCOUNT_PAGE_FEATURES : undefined}
+            // A page of another site may run and open windows, but not take the app's own tab elsewhere.
+            sandbox={isAccountServerUrl(this.url) ? undefined : OTHER_SITE_SANDBOX}
             onLoad={this.onFrameLoad}
           />
           {this.progress < 1 && (

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FlavorConfig } from '../../platform/flavor';
 import { AppConfig } from '../common/constant/app_config';
-import { isAccountServerPage, loadRequestUrl, webViewUrl } from './my_web_view_url';
+import { isAccountServerUrl, loadRequestUrl, webViewUrl } from './my_web_view_url';
 
 const BASE = 'https://server.example.com';
 const originalConfig = AppConfig.values;
@@ -36,7 +36,7 @@ describe('the web view address', () => {
   });
 });
 
-describe('isAccountServerPage', () => {
+describe('isAccountServerUrl', () => {
   it.each([
     ['http://127.0.0.1:3000/x?channel=app', 'http://127.0.0.1:3000', true],
     ['http://localhost:3000/x?channel=app', 'http://localhost:3000', true],
@@ -46,6 +46,6 @@ describe('isAccountServerPage', () => {
     ['not a url?channel=app', BASE, false],
     ['file:///x?channel=app', 'file:///', false],
   ])('%s on the server %s: %s', (url, base, expected) => {
-    expect(isAccountServerPage(url, base)).toBe(expected);
+    expect(isAccountServerUrl(url, base)).toBe(expected);
   });
 });

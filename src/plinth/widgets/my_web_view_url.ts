@@ -22,11 +22,11 @@ export function webViewUrl(url: string, base: string = accountServerBase()): str
 }
 
 /**
- * Whether `url` is one of the account server's own pages: the same scheme, host and port as the base,
- * over HTTPS, or over plain HTTP on the loopback (tests and the local server) where nothing travels
- * across a network.
+ * Whether `url` lies on the account server itself, the only place the user's token may go: the same
+ * scheme, host and port as the base, over HTTPS, or over plain HTTP on the loopback (tests and the
+ * local server) where nothing travels across a network.
  */
-export function isAccountServerPage(url: string, base: string = accountServerBase()): boolean {
+export function isAccountServerUrl(url: string, base: string = accountServerBase()): boolean {
   const page = parseUrl(url);
   const server = parseUrl(base);
   if (!page || !server || page.origin !== server.origin) return false;
@@ -38,5 +38,5 @@ export function isAccountServerPage(url: string, base: string = accountServerBas
  * when none is stored); no other page ever sees it.
  */
 export function loadRequestUrl(url: string, token: string | null, base: string = accountServerBase()): string {
-  return isAccountServerPage(url, base) ? `${url}&token=${encodeURIComponent(token ?? 'null')}` : url;
+  return isAccountServerUrl(url, base) ? `${url}&token=${encodeURIComponent(token ?? 'null')}` : url;
 }

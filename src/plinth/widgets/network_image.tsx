@@ -1,17 +1,13 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { loadNetworkImage } from '../../platform/network_image';
-import { HttpUtil } from '../common/http/http_util';
 import { CommonGlobal } from '../provider/common_global';
 import { indicator } from './builders';
+import { accountServerBase, isAccountServerUrl } from './my_web_view_url';
+import './network_image.css';
 
 /** Asks the image store for a 100 × 100 crop that fills the box. */
 export const RESIZE_SUFFIX = '?x-oss-process=image/resize,m_fill,h_100,w_100';
 const NET_ERROR_IMAGE = 'packages/plinth/assets/images/neterror.png';
-
-/** The account server's HTTPS base, used for images in every build flavour. */
-function serverBase(): string {
-  return HttpUtil.baseUrl('prod');
-}
 
 /** Where an image is fetched from and whether the signed-in user's token goes with it. */
 export interface NetworkImageSource {
@@ -20,50 +16,42 @@ export interface NetworkImageSource {
   headers: Record<string, string>;
 }
 
-function isServerOrigin(url: string): boolean {
-  try {
-    return new URL(url).origin === new URL(serverBase()).origin;
-  } catch {
-    return false;
-  }
-}
-
 /** A relative path is an image on the account server and gets the crop suffix; a full URL is used unchanged. */
 export function buildCachedNetworkImageProvider(url: string): NetworkImageSource {
-  return { url: url.startsWith('http') ? url : `${serverBase()}/${url}${RESIZE_SUFFIX}`, headers: {} };
+  return { url: url.startsWith('http') ? url : `${accountServerBase()}/${url}${RESIZE_SUFFIX}`, headers: {} };
 }
 
 /** The url unchanged, with the token only when it lies on the account server's origin. */
 export function authorizedImageSource(url: string): NetworkImageSource {
   return {
     url,
-    headers: isServerOrigin(url) ? { Authorization: `Bearer ${CommonGlobal.getToken()}` } : {},
+    headers: isAccountServerUrl(url) ? { Authorization: `Bearer ${CommonGlobal.getToken()}` } : {},
   };
 }
 
 type Loaded = { state: 'loading' } | { state: 'failed' } | { state: 'ready'; src: string };
 
+const LOADING: Loaded = { state: 'loading' };
+
+/** What an image source shows now; a changed source starts over, and a late answer for an earlier one is dropped. */
 function useImageSource(source: NetworkImageSource): Loaded {
   const needsFetch = Object.keys(source.headers).length > 0;
-  const [loaded, setLoaded] = useState<Loaded>(needsFetch ? { state: 'loading' } : { state: 'ready', src: source.url });
-  const { url, headers } = source;
-  const headerText = JSON.stringify(headers);
+  const key = JSON.stringify([source.url, source.headers]);
+  const [fetched, setFetched] = useState<{ key: string; loaded: Loaded }>();
   useEffect(() => {
-    if (!needsFetch) {
-      setLoaded({ state: 'ready', src: url });
-      return;
-    }
+    if (!needsFetch) return;
     let live = true;
-    setLoaded({ state: 'loading' });
-    loadNetworkImage(url, JSON.parse(headerText) as Record<string, string>).then(
-      (src) => live && setLoaded({ state: 'ready', src }),
-      () => live && setLoaded({ state: 'failed' }),
+    loadNetworkImage(source.url, source.headers).then(
+      (src) => live && setFetched({ key, loaded: { state: 'ready', src } }),
+      () => live && setFetched({ key, loaded: { state: 'failed' } }),
     );
     return () => {
       live = false;
     };
-  }, [url, headerText, needsFetch]);
-  return loaded;
+    // `key` holds everything of `source`.
+  }, [key]);
+  if (!needsFetch) return { state: 'ready', src: source.url };
+  return fetched?.key === key ? fetched.loaded : LOADING;
 }
 
 /** An image of `source`, drawn to cover its box (used by the avatar). */
@@ -73,9 +61,9 @@ export function NetworkImage({ source, className, alt = '' }: {
   alt?: string;
 }): ReactNode {
   const loaded = useImageSource(source);
-  const [broken, setBroken] = useState(false);
-  if (loaded.state !== 'ready' || broken) return <span className={className} />;
-  return <img className={className} src={loaded.src} alt={alt} referrerPolicy="origin" onError={() => setBroken(true)} />;
+  const [brokenSrc, setBrokenSrc] = useState<string>();
+  if (loaded.state !== 'ready' || brokenSrc === loaded.src) return <span className={className} />;
+  return <img className={className} src={loaded.src} alt={alt} referrerPolicy="origin" onError={() => setBrokenSrc(loaded.src)} />;
 }
 
 function ScrivelImage({ url, indicatorSize, onLoaded }: {
@@ -84,8 +72,10 @@ function ScrivelImage({ url, indicatorSize, onLoaded }: {
   onLoaded?: () => void;
 }): ReactNode {
   const loaded = useImageSource(authorizedImageSource(url));
-  const [decoded, setDecoded] = useState<'pending' | 'done' | 'failed'>('pending');
-  useEffect(() => setDecoded('pending'), [loaded]);
+  // Kept with the picture it belongs to, so a new picture starts undecoded.
+  const [decodedSrc, setDecodedSrc] = useState<{ src: string; ok: boolean }>();
+  const decoded =
+    loaded.state === 'ready' && decodedSrc?.src === loaded.src ? (decodedSrc.ok ? 'done' : 'failed') : 'pending';
   // Runs after every build that shows the complete picture.
   useEffect(() => {
     if (decoded !== 'done' || !onLoaded) return;
@@ -94,16 +84,17 @@ function ScrivelImage({ url, indicatorSize, onLoaded }: {
   });
   if (loaded.state === 'failed' || decoded === 'failed') return <img src={NET_ERROR_IMAGE} alt="" />;
   if (loaded.state === 'loading') return indicator(indicatorSize);
+  const { src } = loaded;
   return (
     <>
       {decoded === 'pending' && indicator(indicatorSize)}
       <img
-        src={loaded.src}
+        src={src}
         alt=""
         referrerPolicy="origin"
         hidden={decoded !== 'done'}
-        onLoad={() => setDecoded('done')}
-        onError={() => setDecoded('failed')}
+        onLoad={() => setDecodedSrc({ src, ok: true })}
+        onError={() => setDecodedSrc({ src, ok: false })}
       />
     </>
   );
@@ -120,11 +111,11 @@ export function buildCachedNetworkImageScrivel(
 /** A round avatar of width `size`; the default avatar without a url. */
 export function renderAvatarUrl(url: string | null | undefined, { size = 60 }: { size?: number } = {}): ReactNode {
   if (url === null || url === undefined) {
-    return <img className="avatar--default" src="assets/images/user_default.png" width={size} alt="" />;
+    return <img src="assets/images/user_default.png" width={size} alt="" />;
   }
   return (
-    <span className="avatar" style={{ width: size, height: size }}>
-      <NetworkImage className="avatar__image" source={buildCachedNetworkImageProvider(url)} />
+    <span className="network-image__avatar" style={{ width: size, height: size }}>
+      <NetworkImage className="network-image__avatar-image" source={buildCachedNetworkImageProvider(url)} />
     </span>
   );
 }

@@ -52,6 +52,7 @@ describe('createPage', () => {
     ['prod', '账单', '账单'],
     ['dev', '账单', '账单'],
     ['stg', undefined, ''],
+    ['stg', '', '(STG)'],
   ])('in flavour %s shows the title %s as %j', (flavor, text, shown) => {
     FlavorConfig.register(flavor);
     show(() => <Framed options={{ title: text }} />);
@@ -112,6 +113,14 @@ describe('createPage', () => {
     expect(document.activeElement).toBe(input);
     act(() => host.querySelector<HTMLElement>('.empty')!.click());
     expect(document.activeElement).not.toBe(input);
+  });
+
+  it('drops the focus of a field in the app bar on a tap of the body', () => {
+    show(() => <Framed options={{ actions: [<input key="search" aria-label="search" />] }} body={<div className="empty" />} />);
+    const search = host.querySelector('input')!;
+    search.focus();
+    act(() => host.querySelector<HTMLElement>('.empty')!.click());
+    expect(document.activeElement).not.toBe(search);
   });
 });
 

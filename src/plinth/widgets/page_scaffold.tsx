@@ -31,8 +31,8 @@ function textScaleFactor(): number {
 function titleElement(title: ReactNode): ReactNode {
   if (title !== undefined && title !== null && typeof title !== 'string') return title;
   return (
-    <span className="page-title" style={{ fontSize: textSize(ThemeConfig.titleStyle.fontSize ?? 20) }}>
-      {title ? `${title}${stagingMark()}` : ''}
+    <span style={{ fontSize: textSize(ThemeConfig.titleStyle.fontSize ?? 20) }}>
+      {title === undefined || title === null ? '' : `${title}${stagingMark()}`}
     </span>
   );
 }
@@ -55,7 +55,7 @@ export function createPage(_context: BuildContext, body: ReactNode, options: Cre
           <TapToUnfocus>{body}</TapToUnfocus>
         </TextScale>
       }
-      drawer={options.drawer === undefined ? undefined : <TextScale factor={factor}>{options.drawer}</TextScale>}
+      drawer={options.drawer === undefined || options.drawer === null ? undefined : <TextScale factor={factor}>{options.drawer}</TextScale>}
       drawerEdgeDragWidth={options.drawerEdgeDragWidth}
       floatingActionButton={options.floatingActionButton}
       resizeToAvoidBottomInset={options.resizeToAvoidBottomInset}
@@ -76,9 +76,9 @@ export function createLogoTitlePage(
 ): ReactNode {
   const title =
     options.title === undefined ? undefined : (
-      <span className="logo-title">
-        <img className="logo-title__logo" src={getAppLogoPath()} width={30} alt="" />
-        <span className="logo-title__text">{options.title}</span>
+      <span className="page-scaffold__logo-title">
+        <img className="page-scaffold__logo" src={getAppLogoPath()} width={30} alt="" />
+        <span>{options.title}</span>
       </span>
     );
   return createPage(context, body, { title, actions: options.actions, appBar: options.appBar });

@@ -132,6 +132,25 @@ describe('PermissionUtil.photo', () => {
     expect(routeNames()).toEqual(['home']);
   });
 
+  it('asks no more when the settings page could not be opened', async () => {
+    const permissions = new ScriptedPermissions(false);
+    permissions.openAppSettings = async () => {
+      permissions.calls.push('settings');
+      return false;
+    };
+    usePermissionBackend(permissions);
+    const onGranted = vi.fn();
+
+    await act(() => PermissionUtil.photo({ navigator, route: navigator.routes[0]! }, onGranted));
+    const dialog = navigator.top!;
+    await act(async () => button(S.current.Ok).click());
+    expect(await dialog.popped).toBe('yes');
+    await act(async () => {});
+    expect(permissions.calls).toEqual(['status', 'request', 'settings']);
+    expect(onGranted).not.toHaveBeenCalled();
+    expect(routeNames()).toEqual(['home']);
+  });
+
   it('when refused and cancelled leaves the action undone and the settings closed', async () => {
     const permissions = new ScriptedPermissions(false);
     usePermissionBackend(permissions);

@@ -51,8 +51,8 @@ export class PermissionUtil {
       context,
       () => {
         openAppSettings()
-          .then(async () => {
-            if (await getPhotoPermission()) onGranted();
+          .then(async (opened) => {
+            if (opened && (await getPhotoPermission())) onGranted();
           })
           .catch((error: unknown) => LogUtils.prod(error, 'permission'));
         context.navigator.pop('yes');
