@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useHarnessSession } from './support/harness_session';
 
@@ -55,6 +55,53 @@ describe('wheel pickers in Chromium', () => {
     await page.keyboard.press('ArrowDown');
     await sheet(page).getByRole('button', { name: '确定' }).click();
     await expect.poll(() => result(page).textContent()).toBe('2024-06-06 17:00');
+    await page.close();
+  });
+});
+
+/** A finger drawn across `target` through the browser's touch input, as a phone user swipes. */
+async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const [from, to] = direction === 'right' ? [box.x + 40, box.x + box.width - 40] : [box.x + box.width - 40, box.x + 40];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 10, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('date-paged list in Chromium', () => {
+  const shownPeriod = (page: Page) => page.locator('.page-view__page[aria-hidden="false"] [data-testid="period"]').textContent();
+
+  it('swipes between periods, switches the granularity near the same date, jumps with the calendar and takes a quick range', async () => {
+    const page = await openGallery(new Date('2024-06-05T15:00:00+08:00'));
+    await page.getByRole('button', { name: '按时间分页' }).click();
+    await expect.poll(() => shownPeriod(page)).toBe('2024-06-01 00:00 ~ 2024-07-01 00:00');
+
+    await swipe(page, page.locator('.page-view'), 'right');
+    await expect.poll(() => shownPeriod(page), { timeout: 5000 }).toBe('2024-05-01 00:00 ~ 2024-06-01 00:00');
+
+    await page.getByRole('combobox', { name: '视图' }).selectOption({ label: '日' });
+    await expect.poll(() => shownPeriod(page)).toBe('2024-05-01 00:00 ~ 2024-05-02 00:00');
+
+    await page.getByRole('button', { name: '选择日期' }).click();
+    await wheel(page, 'right').focus();
+    await page.keyboard.press('ArrowDown');
+    await sheet(page).getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => shownPeriod(page)).toBe('2024-05-02 00:00 ~ 2024-05-03 00:00');
+
+    await page.getByRole('combobox', { name: '视图' }).selectOption({ label: '区间' });
+    expect(await page.getByRole('button', { name: '选择日期' }).count()).toBe(0);
+    await page.getByRole('button', { name: '上月' }).click();
+    await expect.poll(() => shownPeriod(page)).toBe('2024-05-01 00:00 ~ 2024-05-31 23:59');
+    await page.getByRole('button', { name: /^结束/ }).click();
+    await wheel(page, 'right').focus();
+    await page.keyboard.press('ArrowUp');
+    await sheet(page).getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => shownPeriod(page)).toBe('2024-05-01 00:00 ~ 2024-05-30 23:59');
     await page.close();
   });
 });

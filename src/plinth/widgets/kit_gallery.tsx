@@ -26,6 +26,7 @@ import {
   tempNickName,
 } from './builders';
 import { CountdownButton, InputDialog, showConfirmDialog } from './dialogs';
+import { PeriodListPage } from './kit_gallery_periods';
 import { MyWebView } from './my_web_view';
 import { renderAvatarUrl } from './network_image';
 import { createLogoTitlePage, createPage } from './page_scaffold';
@@ -195,6 +196,13 @@ class KitGalleryState extends State {
             </button>
             <button type="button" className="raised-button kit-gallery__button" onClick={() => this.pickDateTime()}>
               日期时间选择
+            </button>
+            <button
+              type="button"
+              className="raised-button kit-gallery__button"
+              onClick={() => void this.context.navigator.push(SlideInRoute(<PeriodListPage />))}
+            >
+              按时间分页
             </button>
           </div>
         </Section>
