@@ -1,15 +1,13 @@
 import { format as formatPattern } from 'date-fns';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferenceBackend } from '../../platform/preferences/preference_backend';
-import { Preferences } from '../../platform/preferences/preferences';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BuildContext } from '../../platform/ui/state';
 import { shownDatePicker } from '../common/date_picker/date_picker_testing';
 import { localDateTime } from '../common/my_date_utils';
 import { describeInTimeZones } from '../common/util/time_zone_testing';
-import { S } from '../generated/l10n';
 import { AppSetting } from '../model/app_setting';
 import { UserInfo } from '../model/user_info';
 import { CommonGlobal } from '../provider/common_global';
+import { useUserOnFakeDate } from '../provider/common_global_testing';
 import { RangeViewDate, ViewType } from '../widgets/date/view_date';
 import { AxisPage, pageContext, type AxisPageProps } from './list_page_testing';
 
@@ -44,18 +42,7 @@ function shown(page: AxisPage) {
 
 const sharedDate = (page: AxisPage): string | null => stamp(page.viewDates.get(ViewType.day)!.date);
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  Preferences.useBackend(new MemoryPreferenceBackend());
-  CommonGlobal.prefs = await Preferences.getInstance();
-  CommonGlobal.user = new UserInfo({ userNum: '1001' });
-  CommonGlobal.appSettingMap.clear();
-  await S.load({ languageCode: 'zh', countryCode: '' });
-});
-
-afterEach(() => {
-  vi.useRealTimers();
-});
+useUserOnFakeDate();
 
 describeInTimeZones('ListPageState', () => {
   beforeEach(() => {

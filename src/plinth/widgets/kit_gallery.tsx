@@ -42,14 +42,20 @@ function Section({ title, children }: { title: string; children: ReactNode }): R
   );
 }
 
+function GalleryButton({ onPressed, children }: { onPressed: () => void; children: ReactNode }): ReactNode {
+  return (
+    <button type="button" className="raised-button kit-gallery__button" onClick={onPressed}>
+      {children}
+    </button>
+  );
+}
+
 class PushedPageState extends State<{ depth: number; logo?: boolean }> {
   build(): ReactNode {
     const body = (
       <div className="kit-gallery__pushed">
         <p>第 {this.widget.depth} 页</p>
-        <button type="button" className="raised-button kit-gallery__button" onClick={() => this.context.navigator.pop(`结果${this.widget.depth}`)}>
-          带结果返回
-        </button>
+        <GalleryButton onPressed={() => this.context.navigator.pop(`结果${this.widget.depth}`)}>带结果返回</GalleryButton>
       </div>
     );
     const title = `页面${this.widget.depth}`;
@@ -159,51 +165,25 @@ class KitGalleryState extends State {
         </output>
         <Section title="页面">
           <div className="kit-gallery__row">
-            <button type="button" className="raised-button kit-gallery__button" onClick={() => void this.pushPage()}>
-              打开页面
-            </button>
-            <button type="button" className="raised-button kit-gallery__button" onClick={() => void this.pushPage(true)}>
-              标志标题页
-            </button>
-            <button type="button" className="raised-button kit-gallery__button" onClick={() => void this.openModal()}>
-              打开弹层
-            </button>
-            <button type="button" className="raised-button kit-gallery__button" onClick={() => this.openWebView()}>
-              网页
-            </button>
+            <GalleryButton onPressed={() => void this.pushPage()}>打开页面</GalleryButton>
+            <GalleryButton onPressed={() => void this.pushPage(true)}>标志标题页</GalleryButton>
+            <GalleryButton onPressed={() => void this.openModal()}>打开弹层</GalleryButton>
+            <GalleryButton onPressed={() => this.openWebView()}>网页</GalleryButton>
           </div>
         </Section>
         <Section title="对话框">
           <div className="kit-gallery__row">
-            <button type="button" className="raised-button kit-gallery__button" onClick={() => void this.confirm()}>
-              确认对话框
-            </button>
-            <button type="button" className="raised-button kit-gallery__button" onClick={() => this.askName()}>
-              输入对话框
-            </button>
-            <button type="button" className="raised-button kit-gallery__button" onClick={() => void this.confirmWithCountdown()}>
-              倒计时按钮
-            </button>
-            <button type="button" className="raised-button kit-gallery__button" onClick={() => void this.showImage()}>
-              图片弹窗
-            </button>
+            <GalleryButton onPressed={() => void this.confirm()}>确认对话框</GalleryButton>
+            <GalleryButton onPressed={() => this.askName()}>输入对话框</GalleryButton>
+            <GalleryButton onPressed={() => void this.confirmWithCountdown()}>倒计时按钮</GalleryButton>
+            <GalleryButton onPressed={() => void this.showImage()}>图片弹窗</GalleryButton>
           </div>
         </Section>
         <Section title="选择器">
           <div className="kit-gallery__row">
-            <button type="button" className="raised-button kit-gallery__button" onClick={() => void this.pickDate()}>
-              日期选择
-            </button>
-            <button type="button" className="raised-button kit-gallery__button" onClick={() => this.pickDateTime()}>
-              日期时间选择
-            </button>
-            <button
-              type="button"
-              className="raised-button kit-gallery__button"
-              onClick={() => void this.context.navigator.push(SlideInRoute(<PeriodListPage />))}
-            >
-              按时间分页
-            </button>
+            <GalleryButton onPressed={() => void this.pickDate()}>日期选择</GalleryButton>
+            <GalleryButton onPressed={() => this.pickDateTime()}>日期时间选择</GalleryButton>
+            <GalleryButton onPressed={() => void this.context.navigator.push(SlideInRoute(<PeriodListPage />))}>按时间分页</GalleryButton>
           </div>
         </Section>
         <Section title="标签页">

@@ -1,4 +1,5 @@
 import { createRef, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactElement, type ReactNode } from 'react';
+import type { Size } from '../../platform/ui/geometry';
 import { Route } from '../../platform/ui/route';
 import { State, statefulWidget, type BuildContext } from '../../platform/ui/state';
 import './popup_menu.css';
@@ -20,11 +21,6 @@ const ENTRY_HEIGHT = 48;
 export interface Point {
   x: number;
   y: number;
-}
-
-export interface Size {
-  width: number;
-  height: number;
 }
 
 /** A rectangle as distances from the overlay's left, top, right and bottom edges. */

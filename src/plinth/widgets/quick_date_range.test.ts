@@ -1,8 +1,6 @@
 import { format as formatPattern } from 'date-fns';
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPreferenceBackend } from '../../platform/preferences/preference_backend';
-import { Preferences } from '../../platform/preferences/preferences';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { NavigatorState } from '../../platform/ui/navigator';
 import { Route } from '../../platform/ui/route';
@@ -11,8 +9,8 @@ import { localDateTime } from '../common/my_date_utils';
 import { describeInTimeZones } from '../common/util/time_zone_testing';
 import { S } from '../generated/l10n';
 import { AppSetting } from '../model/app_setting';
-import { UserInfo } from '../model/user_info';
 import { CommonGlobal } from '../provider/common_global';
+import { useUserOnFakeDate } from '../provider/common_global_testing';
 import { QuickDateRangeState } from './quick_date_range';
 
 type Parts = [year: number, month: number, day: number, hour?: number, minute?: number];
@@ -75,18 +73,10 @@ async function startWeeksOn(weekBegin: number): Promise<void> {
   await CommonGlobal.saveAppSetting(AppSetting.fromMap({ weekBegin }), { post: false });
 }
 
-beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  Preferences.useBackend(new MemoryPreferenceBackend());
-  CommonGlobal.prefs = await Preferences.getInstance();
-  CommonGlobal.user = new UserInfo({ userNum: '1001' });
-  CommonGlobal.appSettingMap.clear();
-  await S.load({ languageCode: 'zh', countryCode: '' });
-});
+useUserOnFakeDate();
 
 afterEach(() => {
   GlobalOverlay.dismiss();
-  vi.useRealTimers();
 });
 
 describeInTimeZones('QuickDateRange', () => {

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState, type MouseEvent, type PointerEvent, type ReactNode } from 'react';
+import type { Size } from '../../platform/ui/geometry';
 import { Icon } from '../../platform/ui/icon';
 import { State, statefulWidget, type BuildContext } from '../../platform/ui/state';
 import type { TabController } from '../../platform/ui/tab_controller';
@@ -243,11 +244,6 @@ function PopShareImage({ context, image, onSave, onShare }: {
 }
 
 /** A laid-out size in CSS pixels. */
-export interface Size {
-  readonly width: number;
-  readonly height: number;
-}
-
 export interface SizeReportingWidgetProps {
   child: ReactNode;
   onSizeChange: (size: Size, value: unknown) => void;
