@@ -1,22 +1,27 @@
-import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { mergeConfig } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { precacheManifest, SERVICE_WORKER_ENTRY } from './scripts/precache_plugin.ts';
+import { sharedViteConfig } from './scripts/vite_shared.ts';
 
-const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
-export default defineConfig({
-  plugins: [react()],
-  define: {
-    __APP_VERSION__: JSON.stringify(pkg.version),
-    __APP_BUILD_NUMBER__: JSON.stringify(process.env.APP_BUILD_NUMBER ?? '1'),
-    __APP_PACKAGE_NAME__: JSON.stringify('app.bookkeeping'),
-  },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  worker: { format: 'es' },
-  build: { target: 'es2023' },
-  test: {
-    include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
-    environment: 'node',
-    setupFiles: ['src/test_setup.ts'],
-  },
-});
+export default mergeConfig(
+  sharedViteConfig,
+  defineConfig({
+    plugins: [precacheManifest(here('./public'))],
+    build: {
+      rolldownOptions: {
+        input: { main: here('./index.html'), [SERVICE_WORKER_ENTRY]: here('./src/service_worker/service_worker.ts') },
+        output: {
+          entryFileNames: (chunk) => (chunk.name === SERVICE_WORKER_ENTRY ? '[name].js' : 'assets/[name]-[hash].js'),
+        },
+      },
+    },
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+      environment: 'node',
+      setupFiles: ['src/test_setup.ts'],
+    },
+  }),
+);

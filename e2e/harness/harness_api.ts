@@ -12,3 +12,15 @@ export interface Harness {
   /** The entry names of the support archive with database copies. */
   zipLogsWithDatabases(): Promise<string[]>;
 }
+
+/** What the app harness page puts on `window.appHarness`. */
+export interface AppHarness {
+  /** Stores a bill for the current owner and yields its id. */
+  insertBill(map: Record<string, string | number | null>): Promise<number>;
+  /** Opens the edit page of the stored bill over the current screen. */
+  openBill(id: number): Promise<void>;
+  query(sql: string, args?: (string | number | null)[]): Promise<Record<string, unknown>[]>;
+  /** Opens a screen that throws while it is built. */
+  openBrokenScreen(): void;
+  readTodaysLog(): Promise<string>;
+}

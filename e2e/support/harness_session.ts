@@ -11,6 +11,15 @@ export interface HarnessSession {
 
 /** A local account server serving the test pages, and one Chromium, for the tests of one file. */
 export function useHarnessSession(): HarnessSession {
+  return useServedSession('dist-harness');
+}
+
+/** The same, serving the production build of the app. */
+export function useAppSession(): HarnessSession {
+  return useServedSession('dist');
+}
+
+function useServedSession(folder: 'dist' | 'dist-harness'): HarnessSession {
   let server: RunningServer | undefined;
   let browser: Browser | undefined;
   beforeAll(async () => {
@@ -18,7 +27,7 @@ export function useHarnessSession(): HarnessSession {
       port: 0,
       mode: 'test',
       dbPath: ':memory:',
-      staticDir: fileURLToPath(new URL('../../dist-harness', import.meta.url)),
+      staticDir: fileURLToPath(new URL(`../../${folder}`, import.meta.url)),
     });
     browser = await launchChromium();
   });

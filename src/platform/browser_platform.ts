@@ -2,6 +2,7 @@ import { OpfsFileSystem } from './files/opfs_file_system';
 import { useFileSystem } from './files/files';
 import { LocalStoragePreferenceBackend } from './preferences/local_storage_backend';
 import { Preferences } from './preferences/preferences';
+import { installBrowserSharing } from './receive_sharing_browser';
 import { openWorkerDriver } from './sqlite/worker_driver';
 import { useSqliteDriver } from './sqlite/sqlite';
 
@@ -10,4 +11,5 @@ export function installBrowserPlatform(): void {
   useSqliteDriver(openWorkerDriver);
   useFileSystem(new OpfsFileSystem());
   Preferences.useBackend(new LocalStoragePreferenceBackend());
+  installBrowserSharing();
 }

@@ -1,11 +1,35 @@
-import { tryParseIso } from '../../plinth/common/my_date_utils';
+import type { BuildContext } from '../../platform/ui/state';
+import { HttpUtil } from '../../plinth/common/http/http_util';
 import { LogUtils } from '../../plinth/common/log/log_utils';
+import { tryParseIso } from '../../plinth/common/my_date_utils';
+import type { LoginType } from '../../plinth/model/login_type';
+import { isRecordMap } from '../../plinth/model/strict_map_reader';
+import { UserInfo } from '../../plinth/model/user_info';
+import { S } from '../../plinth/generated/l10n';
 import { CommonGlobal } from '../../plinth/provider/common_global';
+import { GlobalOverlay } from '../../platform/ui/global_overlay';
+import { BidirectionalSyncBak } from '../../plinth/sync/bidirectional_sync_bak';
 import { BidirectionalSyncProvider, BidirectionalSyncTable } from '../../plinth/sync/bidirectional_sync_provider';
+import { ActivityCourseSync, SiteMsgSync } from '../../plinth/sync/table_sync';
+import { SlideInRoute } from '../../plinth/widgets/route/slide_in_route';
 import { DBProvider } from '../db/db_provider';
 import { Bill } from '../model/bill';
+import { homeBillTabPage } from '../pages/bill_tab_page';
+import { loginPage, smsBindPage, userPage } from '../pages/screens';
 
 const parseDate = (value: unknown) => (typeof value === 'string' ? tryParseIso(value) : null);
+
+/** The delay of the first synchronisation and profile refresh after start-up. */
+export const DELAYED_START_MS = 3000;
+/** The sign-in screen closes with this when the new user is in place. */
+const SIGNED_IN = true;
+
+/** Closes the sign-in screen, or, with nothing below it, opens the user page over the first route. */
+function closeOrOpenUserPage(context: BuildContext): void {
+  const navigator = context.navigator;
+  if (navigator.canPop()) navigator.pop(SIGNED_IN);
+  else void navigator.pushAndRemoveUntil(SlideInRoute(userPage()), (route) => navigator.routes[0] === route);
+}
 
 /** The ledger's app-wide state; static members only. */
 export class GlobalProvider {
@@ -22,6 +46,97 @@ export class GlobalProvider {
       rowMapper: (row) => (row instanceof Bill ? row : Bill.fromMap(row)).toMap(),
     });
     return GlobalProvider.syncProvider;
+  }
+
+  /**
+   * The ledger's start-up: the database (a failed open is not caught: the app must not start without
+   * it), the framework, the app's callbacks and the bill dates; the first synchronisation follows 3 s later.
+   */
+  static async init(): Promise<GlobalProvider> {
+    CommonGlobal.database = await DBProvider.db;
+    await CommonGlobal.init(() => S.current.BillAppName);
+    try {
+      void BidirectionalSyncBak.init();
+      GlobalProvider.initLogin();
+      await GlobalProvider.refreshBillInfo();
+    } catch (error) {
+      void LogUtils.prod(error, 'init');
+    }
+    setTimeout(() => void GlobalProvider.delayedStart(), DELAYED_START_MS);
+    return new GlobalProvider();
+  }
+
+  static initLogin(): void {
+    CommonGlobal.onLoginReply = GlobalProvider.onLoginReply;
+    CommonGlobal.navToHome = GlobalProvider.navToHome;
+    CommonGlobal.onLogout = GlobalProvider.loginOut;
+  }
+
+  private static async delayedStart(): Promise<void> {
+    GlobalProvider.syncData();
+    if (!CommonGlobal.isLogin()) return;
+    let reply: Record<string, unknown>;
+    try {
+      reply = await HttpUtil.get('/api/wx/mp/user');
+    } catch (error) {
+      // The client has already told the user; the profile stays as it was.
+      void LogUtils.prod(error);
+      return;
+    }
+    const data = reply.data;
+    if (!isRecordMap(data)) return;
+    CommonGlobal.user.inviter = typeof data.inviter === 'boolean' ? data.inviter : null;
+    CommonGlobal.setCampTa(reply);
+    await CommonGlobal.updateLoginUser(UserInfo.fromMap(data));
+  }
+
+  /** Starts the two table downloads and the bill sync; each does nothing signed out or while it runs. */
+  static syncData(): void {
+    void new SiteMsgSync().doSync();
+    void new ActivityCourseSync().doSync();
+    void GlobalProvider.billSyncProvider.doSync();
+  }
+
+  /** Signs out without waiting for it; the bills stay in the database. */
+  static loginOut(): Promise<void> {
+    void CommonGlobal.loginOut();
+    return Promise.resolve();
+  }
+
+  /** The framework's login callback: the new user in place, then the next screen. */
+  static onLoginReply(context: BuildContext, reply: Record<string, unknown>, loginType?: LoginType): void {
+    void LogUtils.prod(reply, 'login');
+    const data = reply.data;
+    if (reply.code !== 0 || !isRecordMap(data)) {
+      // A success without a profile signs nobody in.
+      if (typeof reply.msg === 'string' && reply.msg !== '') GlobalOverlay.showToast(reply.msg);
+      return;
+    }
+    const info = UserInfo.fromMap(data);
+    info.lastLoginTime = new Date();
+    void CommonGlobal.updateLoginUserAndNotify(info, { reset: true });
+    CommonGlobal.setCampTa(reply);
+    GlobalProvider.syncData();
+    const navigator = context.navigator;
+    if (CommonGlobal.checkPhone()) {
+      closeOrOpenUserPage(context);
+      return;
+    }
+    void navigator.pushReplacement(SlideInRoute(smsBindPage(loginType))).then((bound) => {
+      if (bound === SIGNED_IN) {
+        closeOrOpenUserPage(context);
+        return;
+      }
+      void GlobalProvider.loginOut().then(() => navigator.push(SlideInRoute(loginPage())));
+    });
+  }
+
+  /**
+   * The framework's way home: a home screen that neither restores nor keeps the draft. The replaced
+   * screen closes with true: a binding page that goes home has bound the phone, so its sign-in stands.
+   */
+  static navToHome(context: BuildContext): void {
+    void context.navigator.pushReplacement(SlideInRoute(homeBillTabPage({ restoreDraft: false })), SIGNED_IN);
   }
 
   /** The current owner's first and last visible bill dates; with none, the first date is the install date. */

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { NavigatorState } from './navigator';
 import type { Route } from './route';
+import { RouteErrorBoundary } from './route_error_boundary';
 import { BuildContextScope } from './state';
 
 /** Longest motion of the toolkit's CSS; a route counts as entered or left after it even without animation events. */
@@ -45,7 +46,9 @@ function RouteLayer({ route, navigator, hidden, leaving, onLeft }: {
         />
       )}
       <BuildContextScope.Provider value={context}>
-        <div className="route__content">{content}</div>
+        <div className="route__content">
+          <RouteErrorBoundary>{content}</RouteErrorBoundary>
+        </div>
       </BuildContextScope.Provider>
     </div>
   );

@@ -7,10 +7,14 @@ import { ScreenScale } from './screen_scale';
 import { useBrightness } from './theme';
 import './toolkit.css';
 
-/** The frame of the app: the navigator's pages, the global overlay, screen scaling, theme and back button. */
-export function ToolkitRoot({ navigator }: { navigator: NavigatorState }): ReactNode {
+/** The frame of the app: the navigator's pages, the global overlay, screen scaling, theme, back button and the app's title. */
+export function ToolkitRoot({ navigator, title }: { navigator: NavigatorState; title?: string }): ReactNode {
   const frame = useRef<HTMLDivElement>(null);
   const brightness = useBrightness();
+
+  useEffect(() => {
+    if (title !== undefined) document.title = title;
+  }, [title]);
 
   useEffect(() => connectBackButton(navigator), [navigator]);
   useEffect(() => (frame.current ? ScreenScale.follow(frame.current) : undefined), []);

@@ -1,0 +1,46 @@
+// The app as the production entry starts it, with a handle for the tests that need a screen the
+// app opens only from pages built later (a stored bill's edit page).
+import { main } from '../../src/bill/main_prod';
+import { BillMapper } from '../../src/bill/db/bill_mapper';
+import { Bill } from '../../src/bill/model/bill';
+import { BillPageType } from '../../src/bill/pages/bill_page_type';
+import { billTabPage } from '../../src/bill/pages/bill_tab_page';
+import { installBrowserPlatform } from '../../src/platform/browser_platform';
+import { files } from '../../src/platform/files/files';
+import { Route } from '../../src/platform/ui/route';
+import { LogUtils } from '../../src/plinth/common/log/log_utils';
+import { MyDateUtils } from '../../src/plinth/common/my_date_utils';
+import { CustomNavigatorObserver } from '../../src/plinth/common/nav/custom_navigator_observer';
+import { CommonGlobal } from '../../src/plinth/provider/common_global';
+import { SlideInRoute } from '../../src/plinth/widgets/route/slide_in_route';
+import type { AppHarness } from './harness_api';
+
+installBrowserPlatform();
+main();
+
+const appHarness: AppHarness = {
+  async insertBill(map) {
+    return (await new BillMapper().insert(Bill.fromMap(map))).id!;
+  },
+  async openBill(id) {
+    const [row] = await CommonGlobal.database.rawQuery('select * from bill where id=?', [id]);
+    const bill = Bill.fromMap(row!);
+    void CustomNavigatorObserver.getInstance().navigator!.push(
+      SlideInRoute(billTabPage({ type: BillPageType.list, bill, billType: bill.billType, popOnSave: false, restoreDraft: false })),
+    );
+  },
+  async query(sql, args) {
+    return CommonGlobal.database.rawQuery(sql, args);
+  },
+  openBrokenScreen() {
+    void CustomNavigatorObserver.getInstance().navigator!.push(new Route({ name: 'broken', builder: () => <BrokenScreen /> }));
+  },
+  readTodaysLog() {
+    return files().readText(`${LogUtils.getLogPath()}${MyDateUtils.formatYMD(new Date())}.log`);
+  },
+};
+
+function BrokenScreen(): never {
+  throw new Error('broken screen');
+}
+Object.assign(window, { appHarness });

@@ -1,0 +1,265 @@
+import type { ReactNode } from 'react';
+import { Decimal } from '../../platform/decimal';
+import type { SharedMediaFile, SharedMediaSubscription } from '../../platform/receive_sharing';
+import { ReceiveSharing } from '../../platform/receive_sharing';
+import { Icon } from '../../platform/ui/icon';
+import { PageController, PageView } from '../../platform/ui/page_view';
+import { ScreenScale } from '../../platform/ui/screen_scale';
+import { State, statefulWidget } from '../../platform/ui/state';
+import { TabController } from '../../platform/ui/tab_controller';
+import { useValueListenable } from '../../platform/ui/value_notifier';
+import { LogUtils } from '../../plinth/common/log/log_utils';
+import { S } from '../../plinth/generated/l10n';
+import type { AppSetting } from '../../plinth/model/app_setting';
+import { isRecordMap } from '../../plinth/model/strict_map_reader';
+import { CommonGlobal } from '../../plinth/provider/common_global';
+import { ViewType } from '../../plinth/widgets/date/view_type';
+import { createPage } from '../../plinth/widgets/page_scaffold';
+import { SlideInRoute } from '../../plinth/widgets/route/slide_in_route';
+import { EXPENSE_COLOR, INCOME_COLOR } from '../common/util/bill_colors';
+import { BillMapper } from '../db/bill_mapper';
+import { Bill, BillStatusEventEnum } from '../model/bill';
+import { BillStatusEvent } from '../model/bill_events';
+import { GlobalProvider } from '../provider/global_provider';
+import { GlobalTypeTagController } from '../provider/global_type_tag_controller';
+import { BillPage, getCommonPopMenu } from './bill_page';
+import { BillPageType } from './bill_page_type';
+import { billChartPage, billDateViewPage, drawerMenu, excelImportPage, loginPage } from './screens';
+import { receiveSharedFiles } from './shared_file_intake';
+import './bill_tab_page.css';
+
+/** The preference holding the home screen's unsaved bill. */
+export const BILL_HOME_CACHE = 'bill_home_cache';
+/** A draft is a bill in the making: these keys of a stored one could turn the home page into an edit page. */
+const DRAFT_IGNORED_KEYS = ['id', 'status', 'createstamp', 'syncId'] as const;
+const SIGN_IN_REDRAW_MS = 1000;
+const TAB_TITLES = ['支出', '收入'] as const;
+const TAB_COLORS = [EXPENSE_COLOR, INCOME_COLOR] as const;
+
+export interface BillTabPageProps {
+  /** 2 opens the page on the income tab; anything else on the expense tab. */
+  billType?: number | null;
+  /** The bill to edit or copy; none makes a new bill. */
+  bill?: Bill | null;
+  type: BillPageType;
+  /** Close the page after a save instead of opening a fresh form. */
+  popOnSave: boolean;
+  /** The title outside the home mode; none shows the app name. */
+  title?: string | null;
+  /** Restore the home draft at creation and let the forms keep it. */
+  restoreDraft: boolean;
+}
+
+/** The stored draft as a bill dated now, or null when there is none or it cannot be read. */
+export function readHomeDraft(): Bill | null {
+  const text = CommonGlobal.prefs?.getString(BILL_HOME_CACHE) ?? null;
+  if (text === null) return null;
+  try {
+    const map: unknown = JSON.parse(text);
+    if (!isRecordMap(map)) return null;
+    for (const key of DRAFT_IGNORED_KEYS) delete map[key];
+    const bill = Bill.fromMap(map);
+    bill.billDate = new Date();
+    return bill;
+  } catch (error) {
+    void LogUtils.prod(error);
+    return null;
+  }
+}
+
+function TabBar({ controller, onTap }: { controller: TabController; onTap: (index: number) => void }): ReactNode {
+  const selected = useValueListenable(controller);
+  return (
+    <div className="bill-tab-page__tabs" role="tablist">
+      {TAB_TITLES.map((title, index) => (
+        <button
+          key={title}
+          type="button"
+          role="tab"
+          aria-selected={index === selected}
+          className="bill-tab-page__tab ink"
+          style={{ color: TAB_COLORS[index], borderBottomColor: index === selected ? TAB_COLORS[index] : 'transparent' }}
+          onClick={() => onTap(index)}
+        >
+          {title}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+/** The home screen, and the page on which one bill is edited, copied or made into periodic copies. */
+export class BillTabPageState extends State<BillTabPageProps> {
+  tabController!: TabController;
+  pageController!: PageController;
+  _appSetting!: AppSetting;
+  /** The bill both forms edit. */
+  mainBill!: Bill;
+  private shared: SharedMediaSubscription | undefined;
+  private deleting = false;
+
+  override initState(): void {
+    this._appSetting = CommonGlobal.getAppSetting();
+    GlobalTypeTagController.init();
+    const { type, restoreDraft } = this.widget;
+    let bill = this.widget.bill ?? null;
+    let billType = this.widget.billType ?? null;
+    if (restoreDraft && type === BillPageType.home) {
+      const draft = readHomeDraft();
+      if (draft) {
+        bill = draft;
+        billType = draft.billType;
+      }
+    }
+    this.mainBill = bill ? bill.clone() : Object.assign(new Bill(), { billDate: new Date(), amount: new Decimal(0), billType: 1 });
+    if (type === BillPageType.period) {
+      this.mainBill.periodUnit = ViewType.month;
+      this.mainBill.rangeEnd = this.mainBill.billDate;
+    }
+    const initialTab = billType === 2 ? 1 : 0;
+    this.tabController = new TabController(2, initialTab);
+    this.pageController = new PageController(initialTab);
+    if (type === BillPageType.home) this.receiveShares();
+  }
+
+  override dispose(): void {
+    this.shared?.cancel();
+  }
+
+  private receiveShares(): void {
+    this.shared = receiveSharedFiles((files) => {
+      this.setState();
+      void this.handleShareFile(files);
+      console.info(`Shared: getMediaStream ${files.map((file) => file.path).join(',')}`);
+    });
+    void ReceiveSharing.getInitialMedia().then((files) => {
+      console.info(`Shared: getInitialMedia ${files.map((file) => file.path).join(',')}`);
+      if (!this.mounted) return;
+      this.setState();
+      void this.handleShareFile(files);
+    });
+  }
+
+  /** 1 while the expense tab is shown, otherwise 2. */
+  getCurTapTypeTag = (): number => (this.tabController.index === 0 ? 1 : 2);
+
+  /** Files shared into the app; the spreadsheet import opens on them. */
+  async handleShareFile(files: readonly SharedMediaFile[]): Promise<void> {
+    if (files.length === 0) return;
+    void this.context.navigator.push(SlideInRoute(excelImportPage('数据导入')));
+  }
+
+  /** Marks the edited bill deleted, tells the lists at once, and closes the page. */
+  async deleteBill(): Promise<void> {
+    if (this.deleting) return;
+    this.deleting = true;
+    try {
+      this.mainBill.status = 2;
+      await new BillMapper().update(this.mainBill);
+    } catch (error) {
+      this.deleting = false;
+      throw error;
+    }
+    CommonGlobal.eventBus.fire(new BillStatusEvent(BillStatusEventEnum.update));
+    void GlobalProvider.billSyncProvider.periodicSync();
+    const route = this.context.route;
+    if (route?.isActive) this.context.navigator.removeRoute(route);
+  }
+
+  private selectTab = (index: number): void => {
+    this.tabController.index = index;
+    this.pageController.jumpToPage(index);
+  };
+
+  private signIn(): void {
+    if (CommonGlobal.isLogin()) {
+      this.setState();
+      return;
+    }
+    void this.context.navigator.push(SlideInRoute(loginPage())).then(() => {
+      setTimeout(() => this.setState(), SIGN_IN_REDRAW_MS);
+    });
+  }
+
+  private buildTitle(): ReactNode {
+    const { type, title } = this.widget;
+    if (type !== BillPageType.home) return title ?? S.current.BillAppName;
+    return (
+      <span className="bill-tab-page__title">
+        {S.current.BillAppName}
+        {!CommonGlobal.isLogin() && (
+          <button type="button" className="bill-tab-page__sign-in ink" onClick={() => this.signIn()}>
+            {S.current.SignIn}
+          </button>
+        )}
+      </span>
+    );
+  }
+
+  private buildActions(): ReactNode[] {
+    const { popOnSave, type } = this.widget;
+    if (popOnSave || type === BillPageType.period) return [];
+    if (this.mainBill.id !== null) {
+      return [
+        <button key="delete" type="button" className="bill-tab-page__action ink" aria-label="删除" onClick={() => void this.deleteBill()}>
+          <Icon icon="delete_forever" outlined />
+        </button>,
+      ];
+    }
+    const push = (page: ReactNode) => void this.context.navigator.push(SlideInRoute(page));
+    return [
+      <button key="chart" type="button" className="bill-tab-page__action ink" aria-label="统计" onClick={() => push(billChartPage())}>
+        <Icon icon="pie_chart" />
+      </button>,
+      <button key="list" type="button" className="bill-tab-page__action ink" aria-label="账单" onClick={() => push(billDateViewPage())}>
+        <Icon icon="list" />
+      </button>,
+      <span key="menu">{getCommonPopMenu(this.context)}</span>,
+    ];
+  }
+
+  build(): ReactNode {
+    const { type, popOnSave, restoreDraft } = this.widget;
+    const home = type === BillPageType.home;
+    const form = (index: number) => (
+      <BillPage
+        numColor={TAB_COLORS[index]!}
+        billType={index + 1}
+        bill={this.mainBill}
+        type={type}
+        popOnSave={popOnSave}
+        restoreDraft={restoreDraft}
+        curTabBillType={this.getCurTapTypeTag}
+      />
+    );
+    const body = (
+      <div className="bill-tab-page">
+        <TabBar controller={this.tabController} onTap={this.selectTab} />
+        <PageView
+          controller={this.pageController}
+          itemCount={2}
+          itemBuilder={form}
+          onPageChanged={(index) => (this.tabController.index = index)}
+        />
+      </div>
+    );
+    return createPage(this.context, body, {
+      title: this.buildTitle(),
+      actions: this.buildActions(),
+      drawer: home ? <div className="bill-tab-page__drawer">{drawerMenu()}</div> : undefined,
+      drawerEdgeDragWidth: home && this._appSetting.swipeRightDrawer ? ScreenScale.width / 2 : 0,
+      resizeToAvoidBottomInset: false,
+    });
+  }
+}
+
+export const BillTabPage = statefulWidget(BillTabPageState);
+
+export function billTabPage(props: BillTabPageProps): ReactNode {
+  return <BillTabPage {...props} />;
+}
+
+/** The home screen of the start, the accepted agreement and the way home. */
+export function homeBillTabPage({ restoreDraft }: { restoreDraft: boolean }): ReactNode {
+  return billTabPage({ type: BillPageType.home, popOnSave: false, restoreDraft });
+}

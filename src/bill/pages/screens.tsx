@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import type { LoginType } from '../../plinth/model/login_type';
+import { ComingSoonPage } from './coming_soon_page';
+
+// The screens that the ledger's start-up, home page and menu open. Each stands here as a plain
+// "coming soon" page until the screen itself exists; callers name them only through this module.
+
+export const loginPage = (): ReactNode => <ComingSoonPage title="登录" />;
+
+/** The SMS page binding a phone number to the account just signed in; it pops with true once bound. */
+export const smsBindPage = (_loginType: LoginType | undefined): ReactNode => <ComingSoonPage title="绑定手机号" />;
+
+export const userPage = (): ReactNode => <ComingSoonPage title="我的" />;
+
+export const billChartPage = (): ReactNode => <ComingSoonPage title="统计" />;
+
+export const billDateViewPage = (): ReactNode => <ComingSoonPage title="账单" />;
+
+export const incomePage = (): ReactNode => <ComingSoonPage title="财富价值" />;
+
+export const billSearchPage = (): ReactNode => <ComingSoonPage title="搜索" />;
+
+export const activityCoursePage = (): ReactNode => <ComingSoonPage title="活动课程" />;
+
+export const siteMsgPage = (): ReactNode => <ComingSoonPage title="站内信" />;
+
+export const excelImportPage = (title: string): ReactNode => <ComingSoonPage title={title} />;
+
+export const settingPage = (): ReactNode => <ComingSoonPage title="更多设置" />;
+
+/** The drawer's contents. */
+export const drawerMenu = (): ReactNode => <p className="coming-soon-page__text">即将推出</p>;
