@@ -1,24 +1,14 @@
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppHarness } from './harness/harness_api';
+import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
 
 declare const appHarness: AppHarness;
 const session = useHarnessSession();
 
-/** The app as it starts in production, with a handle to open a stored bill, past the agreement. */
-async function openAppHarness(): Promise<Page> {
-  const context = await session.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-  const page = await context.newPage();
-  await page.goto(`${session.server.url}/app.html`);
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByRole('tab', { name: '支出' }).waitFor();
-  return page;
-}
-
 describe('errors', () => {
   it('logs a screen that fails to build under "UIError" and an unhandled failure under "uncatch", and goes on', async () => {
-    const page = await openAppHarness();
+    const page = await openAppHarness(session);
     await page.evaluate(() => {
       appHarness.openBrokenScreen();
       void Promise.reject(new Error('nobody waits for this'));
@@ -39,7 +29,7 @@ describe('errors', () => {
 
 describe('edit page of a stored bill', () => {
   it('shows only the delete action, which deletes the bill and closes the page', async () => {
-    const page = await openAppHarness();
+    const page = await openAppHarness(session);
     const id = await page.evaluate(() =>
       appHarness.insertBill({ amount: 12.5, billType: 1, type: '餐饮', subType: '午餐', remark: '面', billDate: '2026-12-20 12:00:00' }),
     );

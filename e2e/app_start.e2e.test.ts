@@ -83,7 +83,7 @@ describe('start of the app', () => {
     await expect.poll(() => incomeTab(page).getAttribute('aria-selected')).toBe('true');
     const income = page.locator('[data-page="1"]');
     await expect.poll(() => income.getByTestId('bill-amount').textContent()).toBe('25.00');
-    expect(await income.getByTestId('bill-remark').textContent()).toContain('午饭 报销');
+    expect(await income.getByRole('textbox', { name: '备注：' }).inputValue()).toBe('午饭 报销');
     expect(await income.getByTestId('bill-category').textContent()).toContain('工资薪水');
     // The draft's id is not taken: this stays the home page, with its menu and no delete action.
     await page.getByRole('button', { name: '显示菜单' }).waitFor();

@@ -1,20 +1,46 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
+import { Decimal } from '../../platform/decimal';
 import type { Subscription } from '../../platform/event_bus';
+import type { Size } from '../../platform/ui/geometry';
+import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { Icon } from '../../platform/ui/icon';
+import { useKeyboardInset } from '../../platform/ui/keyboard_inset';
+import { RefreshIndicator } from '../../platform/ui/refresh_indicator';
 import { State, statefulWidget, type BuildContext } from '../../platform/ui/state';
+import { TextEditingController } from '../../platform/ui/text_editing_controller';
+import { useValueListenable, ValueNotifier } from '../../platform/ui/value_notifier';
+import { DateTimePicker } from '../../plinth/common/date_picker/date_time_picker';
+import { LogUtils } from '../../plinth/common/log/log_utils';
 import { MyDateUtils } from '../../plinth/common/my_date_utils';
+import { SettingChangeEvent } from '../../plinth/event/events';
 import { S } from '../../plinth/generated/l10n';
 import { CommonGlobal } from '../../plinth/provider/common_global';
 import { MenuItemTile, PopMenu } from '../../plinth/pages/pop_menu';
 import { SlideInOutRoute, SlideInRoute } from '../../plinth/widgets/route/slide_in_route';
+import { SizeReportingWidget } from '../../plinth/widgets/tab_bar_view';
 import { MoneyUtils } from '../common/util/money_utils';
-import type { Bill } from '../model/bill';
-import { BillChangeEvent } from '../model/bill_events';
+import { BillMapper } from '../db/bill_mapper';
+import { BillStatusEventEnum, type Bill } from '../model/bill';
+import { BillChangeEvent, BillStatusEvent } from '../model/bill_events';
+import { GlobalProvider } from '../provider/global_provider';
 import { GlobalTypeTagController } from '../provider/global_type_tag_controller';
 import { BillPageType } from './bill_page_type';
+import { BillRemarkRow } from './bill_remark_row';
 import { billTabPage } from './bill_tab_page';
+import { storeHomeDraft, removeHomeDraft } from './home_draft';
+import { NumKeyboard } from './num_keyboard';
+import { showTypeTagSelector } from './type_tag_selector';
 import { activityCoursePage, billSearchPage, excelImportPage, incomePage, settingPage, siteMsgPage } from './screens';
 import './bill_page.css';
+
+/**
+ * What the two forms of one page share: one save at a time (both edit one bill), and once a save has
+ * completed, leaving the page saves nothing.
+ */
+export class BillPageSession {
+  saving = false;
+  saved = false;
+}
 
 export interface BillPageProps {
   /** The tab's colour: the amount and the line under it. */
@@ -24,21 +50,71 @@ export interface BillPageProps {
   /** The bill both tabs edit (the host's object itself). */
   bill: Bill;
   type: BillPageType;
+  /** After a save close the page instead of opening a fresh form. */
   popOnSave: boolean;
+  /** Keep the home draft. */
   restoreDraft: boolean;
   /** The bill type of the tab shown at this moment. */
   curTabBillType: () => number;
+  /** The host's scroll handle, handed to the keypad's key grid. */
+  scrollController?: RefObject<HTMLDivElement | null>;
+  session: BillPageSession;
 }
 
 const COMPACT_FROM = 10000;
+const LATEST_BILL_DATE = new Date(2100, 11, 31);
 
-/** One tab's form over the shared bill: amount, category, date and remark. */
+/** The amount typed so far: an empty text is 0, a text that is no number is no amount. */
+function amountOf(text: string): Decimal | null {
+  if (text === '') return new Decimal(0);
+  try {
+    return new Decimal(text);
+  } catch {
+    return null;
+  }
+}
+
+/** Redrawn on its own for every key, so typing does not rebuild the form. */
+function AmountBox({ bill, changes, numColor }: { bill: Bill; changes: ValueNotifier<number>; numColor: string }): ReactNode {
+  useValueListenable(changes);
+  const amount = bill.amount;
+  return (
+    <div className="bill-page__amount-box" style={{ borderColor: numColor }}>
+      <span className="bill-page__amount" style={{ color: numColor }} data-testid="bill-amount">
+        {amount === null ? '0.00' : amount.toFixed(2)}
+      </span>
+      <span className="bill-page__compact" data-testid="bill-compact-amount">
+        {amount !== null && amount.gte(COMPACT_FROM) ? MoneyUtils.formatMoneyNum(amount) : ''}
+      </span>
+    </div>
+  );
+}
+
+/** The keypad along the bottom, away while the soft keyboard or the remark field has the input. */
+function KeypadArea({ hidden, children }: { hidden: boolean; children: ReactNode }): ReactNode {
+  const keyboardInset = useKeyboardInset();
+  if (hidden || keyboardInset > 0) return null;
+  return <div className="bill-page__keypad">{children}</div>;
+}
+
+/** One tab's form over the shared bill: amount, category, date and remark, with the amount keypad. */
 export class BillPageState extends State<BillPageProps> {
   _bill!: Bill;
+  numColor = '';
   /** This tab's own category; it goes into the bill only when this form saves. */
   type: string | null = null;
   subType: string | null = null;
+  readonly textEditorController = new TextEditingController();
+  saving = false;
+  remarkFocused = false;
+  /** Raising it makes a fresh keypad, which starts again from "0". */
+  keyboardKey = 0;
+  keyboardSize: Size | null = null;
+  finalAmountOrigin: Decimal | null = null;
+  /** Bumped on every amount change: only the amount box listens. */
+  readonly amountChanges = new ValueNotifier(0);
   private listen: Subscription | undefined;
+  private settingChangeEventListen: Subscription | undefined;
 
   override initState(): void {
     this._bill = this.widget.bill;
@@ -51,47 +127,229 @@ export class BillPageState extends State<BillPageProps> {
       this.type = first?.type ?? null;
       this.subType = first?.subTypes[0]?.type ?? null;
     }
+    this.numColor = this.widget.numColor;
+    this.textEditorController.text = this._bill.remark ?? '';
     this.listen = CommonGlobal.eventBus.on(BillChangeEvent).listen((event) => {
       // Only the other tab's changes of this very bill; this form already shows its own.
-      if (event.bill === this._bill && event.billType !== billType) this.setState();
+      if (event.bill !== this._bill || event.billType === billType) return;
+      const remark = this._bill.remark ?? '';
+      if (this.textEditorController.text !== remark) this.textEditorController.text = remark;
+      this.setState();
     });
+    this.settingChangeEventListen = CommonGlobal.eventBus.on(SettingChangeEvent).listen(() => this.setState());
+    // The save on leaving follows the page's route out of the navigator, however it leaves.
+    void this.context.route?.popped.then(() => this.saveOnLeave());
   }
 
   override dispose(): void {
     this.listen?.cancel();
+    this.settingChangeEventListen?.cancel();
   }
+
+  /** Leaving an edit page saves the bill as the visible tab shows it, unless the page has saved already. */
+  private saveOnLeave(): void {
+    if (this.widget.session.saved || this._bill.id === null) return;
+    if (this.widget.curTabBillType() === this.widget.billType) void this.doSave({ exitSave: true });
+  }
+
+  /** Tells the other tab, and keeps the home draft as this tab shows it. */
+  notifyChange(): void {
+    const { billType, restoreDraft, type } = this.widget;
+    CommonGlobal.eventBus.fire(new BillChangeEvent(billType, this._bill));
+    if (restoreDraft && type === BillPageType.home) {
+      storeHomeDraft({ ...this._bill.toMap(), billType, type: this.type, subType: this.subType });
+    }
+  }
+
+  async doSave({ exitSave = false }: { exitSave?: boolean } = {}): Promise<void> {
+    if (this.saving || this.widget.session.saving) return;
+    const bill = this._bill;
+    if (bill.amount === null || !bill.amount.gt(0)) {
+      GlobalOverlay.showToast('请填写金额');
+      return;
+    }
+    if ((bill.remark ?? '').trim() === '') {
+      GlobalOverlay.showToast('请填写备注');
+      return;
+    }
+    const { billType, type, popOnSave, restoreDraft, session } = this.widget;
+    bill.type = this.type;
+    bill.subType = this.subType;
+    bill.billType = billType;
+    // The periodic copies are made by their own page.
+    if (type === BillPageType.period) return;
+    const isNew = bill.id === null;
+    this.saving = true;
+    session.saving = true;
+    try {
+      if (isNew) await new BillMapper().insert(bill);
+      else await new BillMapper().update(bill);
+    } catch (error) {
+      // Nothing of the form is lost: the user can try again.
+      this.saving = false;
+      session.saving = false;
+      void LogUtils.prod(error, 'bill save');
+      GlobalOverlay.showToast('保存失败');
+      return;
+    }
+    session.saved = true;
+    CommonGlobal.eventBus.fire(new BillStatusEvent(BillStatusEventEnum.update));
+    void GlobalProvider.billSyncProvider.periodicSync();
+    if (!isNew) {
+      if (!exitSave) this.closePage();
+      return;
+    }
+    if (popOnSave) {
+      this.closePage();
+      return;
+    }
+    if (type === BillPageType.home) removeHomeDraft();
+    const route = this.context.route;
+    if (!route?.isActive) return;
+    // This page's own route: a dialog opened over it meanwhile is not the page.
+    void this.context.navigator.replace({
+      oldRoute: route,
+      newRoute: SlideInRoute(billTabPage({ billType: bill.billType, type, popOnSave: false, restoreDraft })),
+    });
+  }
+
+  private closePage(): void {
+    const route = this.context.route;
+    if (route?.isActive) this.context.navigator.removeRoute(route);
+  }
+
+  tapSelectType = (): void => {
+    const { billType } = this.widget;
+    void showTypeTagSelector(this.context.navigator, {
+      billType: billType === 2 ? '2' : '1',
+      typeTags: GlobalTypeTagController.getTypeTags(billType),
+      type: this.type,
+      subType: this.subType,
+      onTap: (type, subType) => {
+        this.type = type;
+        this.subType = subType;
+        this.notifyChange();
+        this.setState();
+      },
+    });
+  };
+
+  tapBillDate = (): void => {
+    new DateTimePicker(
+      this.context,
+      (picked) => {
+        this._bill.billDate = picked;
+        this.notifyChange();
+        this.setState();
+      },
+      LATEST_BILL_DATE,
+    ).showDatePicker();
+  };
+
+  private onAmountText = (text: string): void => {
+    this._bill.amount = amountOf(text);
+    this.finalAmountOrigin = null;
+    this.amountChanges.value++;
+    this.notifyChange();
+  };
+
+  private onSaveKey = (): void => void this.doSave();
+
+  // The sync shows its own progress; the pull ends at once.
+  private onPullRefresh = (): Promise<void> => {
+    void GlobalProvider.billSyncProvider.manualSync();
+    return Promise.resolve();
+  };
+
+  private onRemarkChanged = (text: string): void => {
+    this._bill.remark = text;
+    this.notifyChange();
+    this.setState();
+  };
+
+  private onRemarkPicked = (picked: Bill): void => {
+    const remark = picked.remark ?? '';
+    this.textEditorController.text = remark;
+    this._bill.remark = remark;
+    this.type = picked.type;
+    this.subType = picked.subType;
+    this.setState();
+    this.notifyChange();
+  };
+
+  private onRemarkFocus = (focused: boolean): void => {
+    if (this.remarkFocused === focused) return;
+    // Back from the remark, the keypad is a fresh one.
+    if (!focused) this.keyboardKey++;
+    this.setState(() => (this.remarkFocused = focused));
+  };
+
+  private fillText = (): string => (this.subType === null ? (this.type ?? '') : `${this.type ?? ''}，${this.subType}`);
+
+  private lookupRemarks = (text: string): Promise<Bill[]> => new BillMapper().selectByLike(text, this.widget.billType);
+
+  private onKeypadSize = (size: Size): void => {
+    if (this.keyboardSize !== null) return;
+    this.setState(() => (this.keyboardSize = size));
+  };
 
   build(): ReactNode {
     const bill = this._bill;
-    const { numColor } = this.widget;
-    const amount = bill.amount;
+    const saveText = this.widget.type === BillPageType.period ? '生成' : undefined;
+    const extraButtons = [
+      <button key="type" type="button" className="bill-page__extra-key ink" aria-label="类别" onClick={this.tapSelectType}>
+        <Icon icon="category" />
+      </button>,
+      <button key="date" type="button" className="bill-page__extra-key ink" aria-label="时间" onClick={this.tapBillDate}>
+        <Icon icon="access_time" />
+      </button>,
+    ];
     return (
       <div className="bill-page">
-        <div className="bill-page__card">
-          <div className="bill-page__amount-box" style={{ borderColor: numColor }}>
-            <span className="bill-page__amount" style={{ color: numColor }} data-testid="bill-amount">
-              {amount === null ? '0.00' : amount.toFixed(2)}
-            </span>
-            <span className="bill-page__compact">
-              {amount !== null && amount.gte(COMPACT_FROM) ? MoneyUtils.formatMoneyNum(amount) : ''}
-            </span>
+        <RefreshIndicator className="bill-page__scroll" onRefresh={this.onPullRefresh}>
+          <div className="bill-page__card">
+            <AmountBox bill={bill} changes={this.amountChanges} numColor={this.numColor} />
+            <button type="button" className="bill-page__row ink" data-testid="bill-category" onClick={this.tapSelectType}>
+              类别：<b>{this.type}</b>
+              {this.subType !== null && (
+                <>
+                  <span className="bill-page__separator">&gt;</span>
+                  <b>{this.subType}</b>
+                </>
+              )}
+            </button>
+            <div className="bill-page__row">
+              时间：
+              <button type="button" className="bill-page__date ink" data-testid="bill-date" onClick={this.tapBillDate}>
+                {bill.billDate === null ? '选择时间' : MyDateUtils.formatYMDHM(bill.billDate)}
+              </button>
+            </div>
+            <BillRemarkRow
+              controller={this.textEditorController}
+              onChanged={this.onRemarkChanged}
+              fillText={this.fillText}
+              lookup={this.lookupRemarks}
+              onPick={this.onRemarkPicked}
+              onFocusChange={this.onRemarkFocus}
+            />
           </div>
-          <div className="bill-page__row" data-testid="bill-category">
-            类别：<b>{this.type}</b>
-            {this.subType !== null && (
-              <>
-                <span className="bill-page__separator">&gt;</span>
-                <b>{this.subType}</b>
-              </>
-            )}
-          </div>
-          <div className="bill-page__row">
-            时间：<b>{bill.billDate === null ? '选择时间' : MyDateUtils.formatYMDHM(bill.billDate)}</b>
-          </div>
-          <div className="bill-page__row" data-testid="bill-remark">
-            备注：<span className="bill-page__remark">{bill.remark ?? ''}</span>
-          </div>
-        </div>
+          {this.keyboardSize !== null && <div style={{ height: this.keyboardSize.height }} />}
+        </RefreshIndicator>
+        <KeypadArea hidden={this.remarkFocused}>
+          <SizeReportingWidget
+            onSizeChange={this.onKeypadSize}
+            child={
+              <NumKeyboard
+                key={this.keyboardKey}
+                confirmText={saveText}
+                onChange={this.onAmountText}
+                onConfirm={this.onSaveKey}
+                controller={this.widget.scrollController}
+                extraButtons={extraButtons}
+              />
+            }
+          />
+        </KeypadArea>
       </div>
     );
   }

@@ -4,7 +4,8 @@ import { ReceiveSharing, type SharedMediaFile } from '../../platform/receive_sha
 import { useUserOnFakeDate } from '../../plinth/provider/common_global_testing';
 import { CommonGlobal } from '../../plinth/provider/common_global';
 import { Bill } from '../model/bill';
-import { BILL_HOME_CACHE, BillTabPageState, readHomeDraft, type BillTabPageProps } from './bill_tab_page';
+import { BillTabPageState, type BillTabPageProps } from './bill_tab_page';
+import { BILL_HOME_CACHE, readHomeDraft } from './home_draft';
 import { BillPageType } from './bill_page_type';
 
 useUserOnFakeDate();

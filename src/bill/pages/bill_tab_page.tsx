@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createRef, type ReactNode } from 'react';
 import { Decimal } from '../../platform/decimal';
 import type { SharedMediaFile, SharedMediaSubscription } from '../../platform/receive_sharing';
 import { ReceiveSharing } from '../../platform/receive_sharing';
@@ -8,10 +8,8 @@ import { ScreenScale } from '../../platform/ui/screen_scale';
 import { State, statefulWidget } from '../../platform/ui/state';
 import { TabController } from '../../platform/ui/tab_controller';
 import { useValueListenable } from '../../platform/ui/value_notifier';
-import { LogUtils } from '../../plinth/common/log/log_utils';
 import { S } from '../../plinth/generated/l10n';
 import type { AppSetting } from '../../plinth/model/app_setting';
-import { isRecordMap } from '../../plinth/model/strict_map_reader';
 import { CommonGlobal } from '../../plinth/provider/common_global';
 import { ViewType } from '../../plinth/widgets/date/view_type';
 import { createPage } from '../../plinth/widgets/page_scaffold';
@@ -22,16 +20,13 @@ import { Bill, BillStatusEventEnum } from '../model/bill';
 import { BillStatusEvent } from '../model/bill_events';
 import { GlobalProvider } from '../provider/global_provider';
 import { GlobalTypeTagController } from '../provider/global_type_tag_controller';
-import { BillPage, getCommonPopMenu } from './bill_page';
+import { BillPage, BillPageSession, getCommonPopMenu } from './bill_page';
 import { BillPageType } from './bill_page_type';
 import { billChartPage, billDateViewPage, drawerMenu, excelImportPage, loginPage } from './screens';
+import { readHomeDraft } from './home_draft';
 import { receiveSharedFiles } from './shared_file_intake';
 import './bill_tab_page.css';
 
-/** The preference holding the home screen's unsaved bill. */
-export const BILL_HOME_CACHE = 'bill_home_cache';
-/** A draft is a bill in the making: these keys of a stored one could turn the home page into an edit page. */
-const DRAFT_IGNORED_KEYS = ['id', 'status', 'createstamp', 'syncId'] as const;
 const SIGN_IN_REDRAW_MS = 1000;
 const TAB_TITLES = ['支出', '收入'] as const;
 const TAB_COLORS = [EXPENSE_COLOR, INCOME_COLOR] as const;
@@ -48,23 +43,6 @@ export interface BillTabPageProps {
   title?: string | null;
   /** Restore the home draft at creation and let the forms keep it. */
   restoreDraft: boolean;
-}
-
-/** The stored draft as a bill dated now, or null when there is none or it cannot be read. */
-export function readHomeDraft(): Bill | null {
-  const text = CommonGlobal.prefs?.getString(BILL_HOME_CACHE) ?? null;
-  if (text === null) return null;
-  try {
-    const map: unknown = JSON.parse(text);
-    if (!isRecordMap(map)) return null;
-    for (const key of DRAFT_IGNORED_KEYS) delete map[key];
-    const bill = Bill.fromMap(map);
-    bill.billDate = new Date();
-    return bill;
-  } catch (error) {
-    void LogUtils.prod(error);
-    return null;
-  }
 }
 
 function TabBar({ controller, onTap }: { controller: TabController; onTap: (index: number) => void }): ReactNode {
@@ -95,6 +73,9 @@ export class BillTabPageState extends State<BillTabPageProps> {
   _appSetting!: AppSetting;
   /** The bill both forms edit. */
   mainBill!: Bill;
+  /** Shared by both forms, which hand it to their keypads. */
+  readonly scrollController = createRef<HTMLDivElement>();
+  private readonly session = new BillPageSession();
   private shared: SharedMediaSubscription | undefined;
   private deleting = false;
 
@@ -153,10 +134,13 @@ export class BillTabPageState extends State<BillTabPageProps> {
   async deleteBill(): Promise<void> {
     if (this.deleting) return;
     this.deleting = true;
+    const status = this.mainBill.status;
     try {
       this.mainBill.status = 2;
       await new BillMapper().update(this.mainBill);
     } catch (error) {
+      // The bill stays as it was: a later save must not write the deletion that failed.
+      this.mainBill.status = status;
       this.deleting = false;
       throw error;
     }
@@ -230,6 +214,8 @@ export class BillTabPageState extends State<BillTabPageProps> {
         popOnSave={popOnSave}
         restoreDraft={restoreDraft}
         curTabBillType={this.getCurTapTypeTag}
+        scrollController={this.scrollController}
+        session={this.session}
       />
     );
     const body = (

@@ -60,6 +60,19 @@ describe('NavigatorState', () => {
     expect(nav.routes.map((r) => r.name)).toEqual(['home', 'top']);
   });
 
+  it('replaces a route below the top in place, settling it, and refuses a route it does not hold', async () => {
+    const log: string[] = [];
+    const [home, page1, dialog] = [page('home'), page('page1'), page('dialog')];
+    const navigator = new NavigatorState([home, page1], [recordingObserver(log)]);
+    void navigator.push(dialog);
+    const fresh = page('fresh');
+    void navigator.replace({ oldRoute: page1, newRoute: fresh });
+    expect(navigator.routes).toEqual([home, fresh, dialog]);
+    expect(await page1.popped).toBeUndefined();
+    expect(log.at(-1)).toBe('replace page1 by fresh');
+    expect(() => navigator.replace({ oldRoute: page1, newRoute: page('other') })).toThrow();
+  });
+
   it('refuses a route that is already on a navigator or has left one', () => {
     const nav = new NavigatorState([page('home')]);
     const route = page('a');

@@ -61,6 +61,17 @@ export class NavigatorState {
     return route.popped;
   }
 
+  /** Puts `newRoute` where `oldRoute` stands (routes above it stay), settling the old one without a value. */
+  replace<T>({ oldRoute, newRoute }: { oldRoute: Route; newRoute: Route<T> }): Promise<T | undefined> {
+    const index = this.stack.indexOf(oldRoute);
+    if (index < 0) throw new Error('the route to replace is not on this navigator');
+    this.adopt(newRoute);
+    this.stack = this.stack.map((route) => (route === oldRoute ? newRoute : route));
+    oldRoute.complete(undefined);
+    this.notify((observer) => observer.didReplace?.(newRoute, oldRoute));
+    return newRoute.popped;
+  }
+
   /** Removes routes from the top until `keep` holds for the one below, then pushes `route`. */
   pushAndRemoveUntil<T>(route: Route<T>, keep: (route: Route) => boolean): Promise<T | undefined> {
     let kept = this.stack.length;

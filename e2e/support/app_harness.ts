@@ -1,0 +1,12 @@
+import type { Page } from 'playwright-core';
+import type { HarnessSession } from './harness_session';
+
+/** A phone in Chinese in Shanghai showing the app harness (the app as production starts it), past the agreement. */
+export async function openAppHarness(session: HarnessSession): Promise<Page> {
+  const context = await session.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const page = await context.newPage();
+  await page.goto(`${session.server.url}/app.html`);
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.getByRole('tab', { name: '支出' }).waitFor();
+  return page;
+}
