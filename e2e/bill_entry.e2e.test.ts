@@ -178,7 +178,14 @@ describe('typing speed', () => {
         const before = amountText.textContent;
         performance.mark('key');
         target.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, button: 0 }));
-        await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+        // The frame's callbacks run before its paint; the task posted from them runs after it.
+        await new Promise<void>((resolve) =>
+          requestAnimationFrame(() => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve();
+            channel.port2.postMessage(null);
+          }),
+        );
         performance.mark('painted');
         const measure = performance.measure('key to paint', 'key', 'painted');
         if (amountText.textContent === before) throw new Error(`key ${i} did not change the amount`);
@@ -190,7 +197,7 @@ describe('typing speed', () => {
     const sorted = [...times].sort((a, b) => a - b);
     const median = sorted[Math.floor(sorted.length / 2)]!;
     console.info(`key to painted amount: median ${median.toFixed(2)} ms over ${times.length} keys`);
-    expect(median).toBeLessThan(16);
+    expect(median).toBeLessThan(8);
     await page.context().close();
   });
 });

@@ -67,6 +67,8 @@ async function receiveShare(request: Request): Promise<Response> {
   const form = await request.formData();
   const id = crypto.randomUUID();
   const cache = await caches.open(SHARE_CACHE);
+  // Only the newest share waits for the app: one that was never taken (the app did not start) goes.
+  for (const request of await cache.keys()) await cache.delete(request);
   const shared = form.getAll(SHARE_FIELD).filter((entry): entry is File => entry instanceof File);
   await Promise.all(
     shared.map((file, index) =>

@@ -269,10 +269,12 @@ describe('saving a new bill', () => {
     expect(next.mainBill.amount!.isZero()).toBe(true);
   });
 
-  it("takes no save of the other tab while its insert runs, and replaces its own route under a dialog opened meanwhile", async () => {
+  it('writes the bill as it was at the save, takes no save of the other tab meanwhile, and replaces its own route under a dialog', async () => {
     const { expense, income, navigator, root } = openPage(home);
     fill(expense, '12', '午饭');
     const saving = expense.doSave();
+    // A key pressed while the row is written changes the form only.
+    expense._bill.amount = new Decimal('99');
     const dialog = new Route({ builder: () => null, transition: 'dialog', opaque: false });
     void navigator.push(dialog);
     income.type = '红包';

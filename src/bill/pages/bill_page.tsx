@@ -30,7 +30,7 @@ import { billTabPage } from './bill_tab_page';
 import { storeHomeDraft, removeHomeDraft } from './home_draft';
 import { NumKeyboard } from './num_keyboard';
 import { showTypeTagSelector } from './type_tag_selector';
-import { activityCoursePage, billSearchPage, excelImportPage, incomePage, settingPage, siteMsgPage } from './screens';
+import { activityCoursePage, billSearchPage, excelImportPage, incomePage, periodBillPage, settingPage, siteMsgPage } from './screens';
 import './bill_page.css';
 
 /**
@@ -113,6 +113,7 @@ export class BillPageState extends State<BillPageProps> {
   finalAmountOrigin: Decimal | null = null;
   /** Bumped on every amount change: only the amount box listens. */
   readonly amountChanges = new ValueNotifier(0);
+  private rowsShown = '';
   private listen: Subscription | undefined;
   private settingChangeEventListen: Subscription | undefined;
 
@@ -134,11 +135,20 @@ export class BillPageState extends State<BillPageProps> {
       if (event.bill !== this._bill || event.billType === billType) return;
       const remark = this._bill.remark ?? '';
       if (this.textEditorController.text !== remark) this.textEditorController.text = remark;
-      this.setState();
+      // A key of the other tab's keypad changed only the amount: the amount box is all there is to redraw.
+      const shown = this.shownRows();
+      if (shown === this.rowsShown) this.amountChanges.value++;
+      else this.setState();
     });
     this.settingChangeEventListen = CommonGlobal.eventBus.on(SettingChangeEvent).listen(() => this.setState());
     // The save on leaving follows the page's route out of the navigator, however it leaves.
     void this.context.route?.popped.then(() => this.saveOnLeave());
+  }
+
+  /** What the rows other than the amount show of the shared bill, as one text. */
+  private shownRows(): string {
+    const bill = this._bill;
+    return JSON.stringify([bill.billDate?.getTime(), bill.remark, bill.rangeEnd?.getTime(), bill.periodUnit?.toString()]);
   }
 
   override dispose(): void {
@@ -181,9 +191,11 @@ export class BillPageState extends State<BillPageProps> {
     const isNew = bill.id === null;
     this.saving = true;
     session.saving = true;
+    // The bill as it is now: keys pressed while it is written change the form, not the row or its journal.
+    const record = bill.clone();
     try {
-      if (isNew) await new BillMapper().insert(bill);
-      else await new BillMapper().update(bill);
+      if (isNew) bill.id = (await new BillMapper().insert(record)).id;
+      else await new BillMapper().update(record);
     } catch (error) {
       // Nothing of the form is lost: the user can try again.
       this.saving = false;
@@ -215,7 +227,7 @@ export class BillPageState extends State<BillPageProps> {
 
   private closePage(): void {
     const route = this.context.route;
-    if (route?.isActive) this.context.navigator.removeRoute(route);
+    if (route) this.context.navigator.removeRoute(route);
   }
 
   tapSelectType = (): void => {
@@ -295,6 +307,7 @@ export class BillPageState extends State<BillPageProps> {
 
   build(): ReactNode {
     const bill = this._bill;
+    this.rowsShown = this.shownRows();
     const saveText = this.widget.type === BillPageType.period ? '生成' : undefined;
     const extraButtons = [
       <button key="type" type="button" className="bill-page__extra-key ink" aria-label="类别" onClick={this.tapSelectType}>
@@ -370,9 +383,7 @@ export function getCommonPopMenu(context: BuildContext): ReactNode {
   const push = (page: ReactNode) => void context.navigator.push(SlideInRoute(page));
   const items = [
     new MenuItemTile('财富价值', smallIcon('currency_yen'), () => push(incomePage())),
-    new MenuItemTile('周期帐', smallIcon('recycling'), () =>
-      push(billTabPage({ type: BillPageType.period, title: '添加周期帐', popOnSave: false, restoreDraft: false })),
-    ),
+    new MenuItemTile('周期帐', smallIcon('recycling'), () => push(periodBillPage())),
     new MenuItemTile('搜索', 'search', () => push(billSearchPage())),
     new MenuItemTile('活动课程', <Icon icon="notification_important" outlined />, () =>
       void context.navigator.push(SlideInOutRoute(activityCoursePage())),

@@ -7,6 +7,8 @@ import type { Bill } from '../model/bill';
 import './bill_remark_row.css';
 
 const MAX_LENGTH = 200;
+/** Typing pauses this long before earlier remarks are looked up: each lookup reads the whole ledger. */
+const LOOKUP_DELAY_MS = 200;
 
 export interface BillRemarkRowProps {
   controller: TextEditingController;
@@ -69,9 +71,17 @@ export function BillRemarkRow({ controller, onChanged, fillText, lookup, onPick,
     );
   };
 
-  const change = (next: string) => {
+  const lookupTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const askSoon = (typed: string) => {
+    clearTimeout(lookupTimer.current);
+    lookupTimer.current = setTimeout(() => ask(typed), LOOKUP_DELAY_MS);
+  };
+  useEffect(() => () => clearTimeout(lookupTimer.current), []);
+
+  const change = (next: string, composing = false) => {
     onChanged(next);
-    if (focused) ask(next);
+    // The letters of a word still being composed are not looked up; the composed word is.
+    if (focused && !composing) askSoon(next);
   };
 
   useEffect(() => onFocusChange(focused), [focused, onFocusChange]);
@@ -123,8 +133,9 @@ export function BillRemarkRow({ controller, onChanged, fillText, lookup, onPick,
           value={text}
           onChange={(event) => {
             controller.text = event.currentTarget.value;
-            change(event.currentTarget.value);
+            change(event.currentTarget.value, (event.nativeEvent as InputEvent).isComposing);
           }}
+          onCompositionEnd={(event) => askSoon(event.currentTarget.value)}
           onFocus={() => {
             setFocused(true);
             ask(controller.text);

@@ -147,7 +147,7 @@ export class BillTabPageState extends State<BillTabPageProps> {
     CommonGlobal.eventBus.fire(new BillStatusEvent(BillStatusEventEnum.update));
     void GlobalProvider.billSyncProvider.periodicSync();
     const route = this.context.route;
-    if (route?.isActive) this.context.navigator.removeRoute(route);
+    if (route) this.context.navigator.removeRoute(route);
   }
 
   private selectTab = (index: number): void => {

@@ -10,7 +10,7 @@ export interface CalculatorPageProps {
   onConfirm: (value: number) => void;
 }
 
-/** The calculator in a page of its own; the check hands its last result to `onConfirm`. */
+/** The calculator in a page of its own; the check hands its result to `onConfirm`. */
 export class CalculatorPageState extends State<CalculatorPageProps> {
   /** The value handed in, then the last result the calculator reported. */
   value = 0;
@@ -23,11 +23,11 @@ export class CalculatorPageState extends State<CalculatorPageProps> {
     this.value = value;
   };
 
-  /** Closes its own route only: whatever else is shown stays. */
+  /** Closes its own route only: whatever else is shown stays. An error shown (÷ 0) is no amount: nothing is handed over. */
   readonly confirm = (): void => {
     const route = this.context.route;
     if (!this.mounted || route === null) return;
-    this.widget.onConfirm(this.value);
+    if (Number.isFinite(this.value)) this.widget.onConfirm(this.value);
     this.context.navigator.removeRoute(route);
   };
 

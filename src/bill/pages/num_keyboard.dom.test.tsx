@@ -150,13 +150,13 @@ describe('NumKeyboard with the calculator', () => {
     expect(changes).toEqual(['0.3333333333333333']);
   });
 
-  it('shows a division by zero as an error and confirms the last result instead', () => {
+  it('shows a division by zero as an error, which the check does not hand over as an amount', () => {
     showKeyboard();
     openCalculator();
     pressInCalculator('8÷0');
     expect(result()).toBe('错误');
     act(() => button(S.current.Ok, calculator()).click());
-    expect(changes).toEqual(['8.0']);
+    expect(changes).toEqual([]);
   });
 
   it('changes nothing when left through the dimmed page', () => {

@@ -26,6 +26,9 @@ export const siteMsgPage = (): ReactNode => <ComingSoonPage title="站内信" />
 
 export const excelImportPage = (title: string): ReactNode => <ComingSoonPage title={title} />;
 
+/** The periodic copies of one bill: the home and edit page in its period mode once the copies can be made. */
+export const periodBillPage = (): ReactNode => <ComingSoonPage title="添加周期帐" />;
+
 export const settingPage = (): ReactNode => <ComingSoonPage title="更多设置" />;
 
 /** The drawer's contents. */

@@ -75,6 +75,7 @@ export class GlobalProvider {
   private static async delayedStart(): Promise<void> {
     GlobalProvider.syncData();
     if (!CommonGlobal.isLogin()) return;
+    const userNum = CommonGlobal.getUserNum();
     let reply: Record<string, unknown>;
     try {
       reply = await HttpUtil.get('/api/wx/mp/user');
@@ -84,7 +85,8 @@ export class GlobalProvider {
       return;
     }
     const data = reply.data;
-    if (!isRecordMap(data)) return;
+    // A profile that arrives after a sign-out or another sign-in belongs to nobody here.
+    if (!isRecordMap(data) || CommonGlobal.getUserNum() !== userNum) return;
     CommonGlobal.user.inviter = typeof data.inviter === 'boolean' ? data.inviter : null;
     CommonGlobal.setCampTa(reply);
     await CommonGlobal.updateLoginUser(UserInfo.fromMap(data));

@@ -235,6 +235,22 @@ describe('the delayed start', () => {
     expect(CommonGlobal.user.firstLogDate).toEqual(CommonGlobal.getInstallDate());
   });
 
+  it('drops a profile that arrives after the user signed out', async () => {
+    await storedSignIn();
+    // The real request; the sign-out happens while its reply is on the way.
+    get.mockImplementation(async (path, options = {}) => {
+      const reply = await HttpUtil.request(path, 'get', options);
+      if (path === PROFILE) await CommonGlobal.loginOut();
+      return reply;
+    });
+    await GlobalProvider.init();
+    await vi.advanceTimersByTimeAsync(DELAYED_START_MS);
+    await profileHandled();
+    expect(CommonGlobal.isLogin()).toBe(false);
+    expect(CommonGlobal.user.userNum).not.toBe(ME);
+    expect(CommonGlobal.prefs!.getString('userInfo')).toBeNull();
+  });
+
   it('stores the teaching assistant of the profile', async () => {
     await server.control.injectFailure(PROFILE, profile({ assistant: { userNum: '9001', nickname: '助教' } }));
     await storedSignIn();

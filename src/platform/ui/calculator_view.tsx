@@ -53,7 +53,8 @@ export function CalculatorView({ value, maxDigits = 10, onChanged }: CalculatorV
     if (next === entry) return;
     setEntry(next);
     const nextResult = entryValue(next);
-    if (Number.isFinite(nextResult) && nextResult !== result) onChanged(nextResult);
+    // An error (÷ 0) is reported too: it is no value, and the caller must not take the one before it.
+    if (!Object.is(nextResult, result)) onChanged(nextResult);
   };
 
   return (
