@@ -1,9 +1,9 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useAppSession } from './support/harness_session';
+import { PHONE } from './support/phone';
 
 const session = useAppSession();
-const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
 const PREFS = 'app.prefs:';
 
 async function openApp(options: BrowserContextOptions = {}, path = '/'): Promise<Page> {

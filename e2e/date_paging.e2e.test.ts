@@ -1,11 +1,12 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useHarnessSession } from './support/harness_session';
+import { PHONE } from './support/phone';
 
 const session = useHarnessSession();
 
 async function openGallery(now: Date): Promise<Page> {
-  const page = await session.browser.newPage({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const page = await session.browser.newPage(PHONE);
   await page.clock.setFixedTime(now);
   await page.goto(`${session.server.url}/gallery.html`);
   await page.getByRole('heading', { name: '组件' }).waitFor();

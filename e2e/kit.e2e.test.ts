@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useHarnessSession } from './support/harness_session';
+import { PHONE } from './support/phone';
 
 const session = useHarnessSession();
 const screenshots = fileURLToPath(new URL('../test-results/screenshots', import.meta.url));
@@ -10,7 +11,7 @@ const screenshots = fileURLToPath(new URL('../test-results/screenshots', import.
 beforeAll(() => mkdirSync(screenshots, { recursive: true }));
 
 async function openGallery(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const page = await session.browser.newPage({ viewport: { width: 390, height: 844 }, colorScheme, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const page = await session.browser.newPage({ ...PHONE, colorScheme });
   await page.goto(`${session.server.url}/gallery.html`);
   await page.getByRole('heading', { name: '组件' }).waitFor();
   return page;

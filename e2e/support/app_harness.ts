@@ -1,9 +1,10 @@
 import type { Page } from 'playwright-core';
 import type { HarnessSession } from './harness_session';
+import { PHONE } from './phone';
 
 /** A phone in Chinese in Shanghai showing the app harness (the app as production starts it), past the agreement. */
 export async function openAppHarness(session: HarnessSession): Promise<Page> {
-  const context = await session.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  const context = await session.browser.newContext(PHONE);
   const page = await context.newPage();
   await page.goto(`${session.server.url}/app.html`);
   await page.getByRole('button', { name: '同意', exact: true }).click();

@@ -14,7 +14,7 @@ export interface InitialShareSource {
   takeInitialMedia(): Promise<SharedMediaFile[]>;
 }
 
-type Listener = { onData: (files: SharedMediaFile[]) => void; onError?: (error: unknown) => void };
+type Listener = (files: SharedMediaFile[]) => void;
 
 const listeners = new Set<Listener>();
 let initialSource: InitialShareSource = { takeInitialMedia: () => Promise.resolve([]) };
@@ -29,19 +29,14 @@ export const ReceiveSharing = {
     return initialSource.takeInitialMedia();
   },
 
-  listen(onData: Listener['onData'], onError?: Listener['onError']): SharedMediaSubscription {
-    const listener: Listener = { onData, onError };
+  listen(listener: Listener): SharedMediaSubscription {
     listeners.add(listener);
     return { cancel: () => listeners.delete(listener) };
   },
 
   /** A share arriving while the app runs (files dropped on the page; tests). */
   deliver(files: SharedMediaFile[]): void {
-    for (const listener of [...listeners]) listener.onData(files);
-  },
-
-  fail(error: unknown): void {
-    for (const listener of [...listeners]) listener.onError?.(error);
+    for (const listener of [...listeners]) listener(files);
   },
 };
 

@@ -208,11 +208,11 @@ export class BillPageState extends State<BillPageProps> {
     CommonGlobal.eventBus.fire(new BillStatusEvent(BillStatusEventEnum.update));
     void GlobalProvider.billSyncProvider.periodicSync();
     if (!isNew) {
-      if (!exitSave) this.closePage();
+      if (!exitSave) this.closeOwnRoute();
       return;
     }
     if (popOnSave) {
-      this.closePage();
+      this.closeOwnRoute();
       return;
     }
     if (type === BillPageType.home) removeHomeDraft();
@@ -223,11 +223,6 @@ export class BillPageState extends State<BillPageProps> {
       oldRoute: route,
       newRoute: SlideInRoute(billTabPage({ billType: bill.billType, type, popOnSave: false, restoreDraft })),
     });
-  }
-
-  private closePage(): void {
-    const route = this.context.route;
-    if (route) this.context.navigator.removeRoute(route);
   }
 
   tapSelectType = (): void => {

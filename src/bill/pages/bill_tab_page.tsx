@@ -146,8 +146,7 @@ export class BillTabPageState extends State<BillTabPageProps> {
     }
     CommonGlobal.eventBus.fire(new BillStatusEvent(BillStatusEventEnum.update));
     void GlobalProvider.billSyncProvider.periodicSync();
-    const route = this.context.route;
-    if (route) this.context.navigator.removeRoute(route);
+    this.closeOwnRoute();
   }
 
   private selectTab = (index: number): void => {
@@ -185,17 +184,17 @@ export class BillTabPageState extends State<BillTabPageProps> {
     if (popOnSave || type === BillPageType.period) return [];
     if (this.mainBill.id !== null) {
       return [
-        <button key="delete" type="button" className="bill-tab-page__action ink" aria-label="删除" onClick={() => void this.deleteBill()}>
+        <button key="delete" type="button" className="app-bar__icon-button ink" aria-label="删除" onClick={() => void this.deleteBill()}>
           <Icon icon="delete_forever" outlined />
         </button>,
       ];
     }
     const push = (page: ReactNode) => void this.context.navigator.push(SlideInRoute(page));
     return [
-      <button key="chart" type="button" className="bill-tab-page__action ink" aria-label="统计" onClick={() => push(billChartPage())}>
+      <button key="chart" type="button" className="app-bar__icon-button ink" aria-label="统计" onClick={() => push(billChartPage())}>
         <Icon icon="pie_chart" />
       </button>,
-      <button key="list" type="button" className="bill-tab-page__action ink" aria-label="账单" onClick={() => push(billDateViewPage())}>
+      <button key="list" type="button" className="app-bar__icon-button ink" aria-label="账单" onClick={() => push(billDateViewPage())}>
         <Icon icon="list" />
       </button>,
       <span key="menu">{getCommonPopMenu(this.context)}</span>,

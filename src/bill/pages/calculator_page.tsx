@@ -25,10 +25,9 @@ export class CalculatorPageState extends State<CalculatorPageProps> {
 
   /** Closes its own route only: whatever else is shown stays. An error shown (÷ 0) is no amount: nothing is handed over. */
   readonly confirm = (): void => {
-    const route = this.context.route;
-    if (!this.mounted || route === null) return;
+    if (!this.mounted) return;
     if (Number.isFinite(this.value)) this.widget.onConfirm(this.value);
-    this.context.navigator.removeRoute(route);
+    this.closeOwnRoute();
   };
 
   build(): ReactNode {

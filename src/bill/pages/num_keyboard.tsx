@@ -105,7 +105,7 @@ export class NumKeyboardState extends State<NumKeyboardProps> {
     void showDialog(
       this.context.navigator,
       () => (
-        <div className="num-keyboard__calculator-dialog" role="dialog" aria-modal="true" aria-label="计算器">
+        <div className="bottom-dialog-panel num-keyboard__calculator-dialog" role="dialog" aria-modal="true" aria-label="计算器">
           <CalculatorPage value={value} onConfirm={this.takeCalculatorResult} />
         </div>
       ),

@@ -12,10 +12,7 @@ let subscription: SharedMediaSubscription | null = null;
  */
 export function receiveSharedFiles(handler: Handler): SharedMediaSubscription {
   handlers.push(handler);
-  subscription ??= ReceiveSharing.listen(
-    (files) => handlers.at(-1)?.(files),
-    (error) => console.info(`getIntentDataStream error: ${String(error)}`),
-  );
+  subscription ??= ReceiveSharing.listen((files) => handlers.at(-1)?.(files));
   return {
     cancel() {
       const index = handlers.lastIndexOf(handler);

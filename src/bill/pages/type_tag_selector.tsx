@@ -88,7 +88,7 @@ export class TypeTagSelectorState extends State<TypeTagSelectorProps> {
     const subCategories = selected ? subCategoriesOf(selected) : [];
     const { type, subType } = this.widget;
     return (
-      <div className="type-tag-selector" role="dialog" aria-modal="true">
+      <div className="bottom-dialog-panel type-tag-selector" role="dialog" aria-modal="true">
         <SearchField text={this.controller.text} onChanged={(text) => this.changeSearch(text)} />
         <ChipList>
           {frequent.length > 0 && (
@@ -153,8 +153,7 @@ export class TypeTagSelectorState extends State<TypeTagSelectorProps> {
     // A dialog on its way out can still take a tap: one choice per opening.
     if (!this.mounted) return;
     this.onTapType(type, subType);
-    const { navigator, route } = this.context;
-    if (route) navigator.removeRoute(route);
+    this.closeOwnRoute();
   }
 }
 

@@ -37,6 +37,12 @@ export abstract class State<P = Record<string, never>> {
   dispose(): void {}
   abstract build(): ReactNode;
 
+  /** Takes this screen's own route out of its navigator, wherever it stands: what was opened over it stays. */
+  closeOwnRoute(): void {
+    const route = this.context.route;
+    if (route) this.context.navigator.removeRoute(route);
+  }
+
   setState(change?: () => void): void {
     change?.();
     if (this.isMounted) this.redraw();

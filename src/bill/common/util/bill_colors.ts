@@ -1,7 +1,3 @@
 /** Expenses are green and incomes red in every list, tab and chart of the ledger. */
 export const EXPENSE_COLOR = '#4caf50';
 export const INCOME_COLOR = '#f44336';
-
-export function billTypeColor(billType: number | null): string {
-  return billType === 2 ? INCOME_COLOR : EXPENSE_COLOR;
-}

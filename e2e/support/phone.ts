@@ -1,0 +1,4 @@
+import type { BrowserContextOptions } from 'playwright-core';
+
+/** The phone every browser test runs on: its screen, a Chinese device, and China's time zone. */
+export const PHONE: BrowserContextOptions = { viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' };
