@@ -109,6 +109,19 @@ describe('recording a bill', () => {
     await page.context().close();
   });
 
+  it('takes no calculator result beyond what the ledger holds', async () => {
+    const page = await openAppHarness(session);
+    const expense = form(page, 0);
+    await type(expense, '8');
+    await key(expense, '计算器').click();
+    const calculator = page.getByRole('dialog', { name: '计算器' });
+    for (const name of [...'9999999', '×', ...'9999999', '=']) await calculator.getByRole('button', { name, exact: true }).click();
+    await calculator.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => calculator.count()).toBe(0);
+    expect(await amount(expense)).toBe('8.00');
+    await page.context().close();
+  });
+
   it('hides the keypad while the remark is typed and offers earlier remarks in bold, whose pick sets the category', async () => {
     const page = await openAppHarness(session);
     await page.evaluate(async () => {

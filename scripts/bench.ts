@@ -1,7 +1,9 @@
-// Times the ledger's statements on a file database of 100,000 bills, each beside the same statement run bare.
+// Times the ledger's statements on a file database of 100,000 bills (or --bills N), each beside the same
+// statement run bare.
 import BetterSqlite3 from 'better-sqlite3';
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
+import { parseArgs } from 'node:util';
 import { BillMapper, billStatements, type BillStatement } from '../src/bill/db/bill_mapper';
 import { DBProvider } from '../src/bill/db/db_provider';
 import { Bill } from '../src/bill/model/bill';
@@ -16,7 +18,14 @@ import { UserInfo } from '../src/plinth/model/user_info';
 import { CommonGlobal } from '../src/plinth/provider/common_global';
 import { seededRandom } from './seeded_random';
 
-const BILLS = 100_000;
+function billCount(): number {
+  const { values } = parseArgs({ options: { bills: { type: 'string', default: '100000' } } });
+  const count = Number(values.bills);
+  if (!Number.isSafeInteger(count) || count < 1) throw new Error(`--bills wants a whole number above 0, not "${values.bills}"`);
+  return count;
+}
+
+const BILLS = billCount();
 const FIRST_DAY = localDateTime(2021, 1, 1);
 const DAYS = 1826; // 2021-01-01 … 2025-12-31
 const IMPORT_ROWS = 10_000;

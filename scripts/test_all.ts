@@ -1,6 +1,6 @@
 // Runs every check of the project and ends with the one line CI reads: "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { ensureSystemPackages } from './system_packages';
@@ -38,5 +38,10 @@ vitestSuite('unit', []);
 if (ensureSystemPackages()) vitestSuite('browser', ['--config', 'e2e/vitest.config.ts']);
 else failed += 1;
 
+// Small, so that it runs on every change and cannot rot; it prints figures and asserts nothing about time.
+if (run('npx', ['tsx', 'scripts/bench.ts', '--bills', '5000'])) passed += 1;
+else failed += 1;
+
+rmSync(reports, { recursive: true, force: true });
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(failed === 0 ? 0 : 1);

@@ -18,6 +18,7 @@ import { AgreementPage } from '../plinth/pages/agreement_page';
 import { CommonGlobal } from '../plinth/provider/common_global';
 import { SlideInRoute } from '../plinth/widgets/route/slide_in_route';
 import { homeBillTabPage } from './pages/bill_tab_page';
+import { ledgerScreens } from './pages/ledger_screens';
 import { LedgerUnavailablePage } from './pages/ledger_unavailable_page';
 import { GlobalProvider } from './provider/global_provider';
 
@@ -48,6 +49,7 @@ async function start(): Promise<void> {
   });
   await CommonGlobal.checkAgreementAsync();
   await S.load({ languageCode: 'zh' });
+  GlobalProvider.registerScreens(ledgerScreens);
   await startLedger();
 }
 

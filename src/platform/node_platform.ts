@@ -16,6 +16,8 @@ export interface NodePlatform {
   shared: { files: SharedFile[]; text?: string }[];
 }
 
+const installedFileSystems: NodeFileSystem[] = [];
+
 /**
  * Node's realisations of the platform seams, for tests: better-sqlite3 (a path of ":memory:" gives a
  * private database), files in a fresh temporary folder, preferences in memory, a share sheet that records.
@@ -30,7 +32,9 @@ export function installNodePlatform(): NodePlatform {
     mkdirSync(dirname(file), { recursive: true });
     return openNodeDriver(file);
   });
-  useFileSystem(new NodeFileSystem(filesRoot));
+  const fileSystem = new NodeFileSystem(filesRoot);
+  installedFileSystems.push(fileSystem);
+  useFileSystem(fileSystem);
   Preferences.useBackend(new MemoryPreferenceBackend());
   useShareTarget({
     async shareFiles(files, text) {
@@ -39,4 +43,9 @@ export function installNodePlatform(): NodePlatform {
     },
   });
   return { filesRoot, shared };
+}
+
+/** Removes the folders of every platform installed in this process; for the end of a test file. */
+export async function removeNodePlatformFolders(): Promise<void> {
+  await Promise.all(installedFileSystems.splice(0).map((fileSystem) => fileSystem.removeRoot()));
 }

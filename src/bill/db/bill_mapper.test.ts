@@ -317,6 +317,23 @@ describe('writing', () => {
     expect(stored).toEqual({ status: after, updatestamp: stamp + 5000, remark: 'changed', createstamp: stamp });
     expect((await readJournal()).map((entry) => [entry.id, entry.status])).toEqual([[bill.id, after]]);
   });
+
+  it.each([
+    ['a change', 0],
+    ['a deletion', 2],
+  ])('stamps %s after the stored row when the clock went back', async (_case, status) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(stamp);
+    const bill = await mapper.insert(newBill());
+    // A newer copy merged from the server meanwhile; the page still holds the old one.
+    await db.rawUpdate('update bill set updatestamp=?, status=1 where id=?', [stamp + 9000, bill.id]);
+    vi.setSystemTime(stamp + 5000);
+    bill.status = status;
+    await mapper.update(bill);
+    const [stored] = await db.rawQuery('select status, updatestamp from bill');
+    expect(stored).toEqual({ status, updatestamp: stamp + 9001 });
+    expect((await readJournal()).at(-1)).toMatchObject({ status, updatestamp: stamp + 9001 });
+  });
 });
 
 describe('doImport', () => {

@@ -262,13 +262,20 @@ export class BillMapper {
     return bill;
   }
 
-  /** Writes the bill over its row by id; a deletion is a status of 2 written here. */
+  /**
+   * Writes the bill over its row by id; a deletion is a status of 2 written here. The change is always
+   * newer than the stored row, also after the clock went back, so the sync's merge never undoes it.
+   */
   async update(bill: Bill): Promise<number> {
     if (bill.status === 1) bill.status = 0;
-    bill.updatestamp = Date.now();
-    const { id, ...values } = bill.toMap();
     const db = await DBProvider.db;
-    const changed = await db.transaction((txn) => txn.update('bill', values, { where: 'id = ?', whereArgs: [id] }));
+    const changed = await db.transaction(async (txn) => {
+      const [stored] = await txn.rawQuery('select updatestamp from bill where id = ?', [bill.id]);
+      const storedStamp = stored?.updatestamp;
+      bill.updatestamp = Math.max(Date.now(), typeof storedStamp === 'number' ? storedStamp + 1 : 0);
+      const { id, ...values } = bill.toMap();
+      return txn.update('bill', values, { where: 'id = ?', whereArgs: [id] });
+    });
     void LogUtils.prod('Bill', 'bill update');
     refreshBillInfo();
     await journal(bill);

@@ -20,6 +20,7 @@ import { BillPageSession, BillPageState } from './bill_page';
 import { BillPageType } from './bill_page_type';
 import { BillTabPageState, type BillTabPageProps } from './bill_tab_page';
 import { BILL_HOME_CACHE } from './home_draft';
+import type { TypeTagSelectorProps } from './type_tag_selector';
 
 useUserOnFakeDate();
 
@@ -90,7 +91,7 @@ function openPage(props: BillTabPageProps): OpenPage {
   const navigator = new NavigatorState([root, route]);
   const context: BuildContext = { navigator, route };
   const page = new BillTabPageState().attach(props, context);
-  const session = new BillPageSession();
+  const session = new BillPageSession(page.mainBill);
   const form = (billType: 1 | 2) =>
     new BillPageState().attach(
       {
@@ -219,6 +220,8 @@ describe('doSave refuses an incomplete bill', () => {
     ['no remark', '8', null, '请填写备注'],
     ['an empty remark', '8', '', '请填写备注'],
     ['a remark of blanks', '8', ' \u3000\t', '请填写备注'],
+    ['an amount beyond what the ledger holds', '1000000000000', '午饭', '金额过大'],
+    ['an amount a cent beyond it', '999999999999.991', '午饭', '金额过大'],
   ])('with %s: a toast, and nothing written', async (_case, amount, remark, message) => {
     const { income, route } = openPage(home);
     income._bill.amount = amount === null ? null : new Decimal(amount);
@@ -333,6 +336,24 @@ describe('saving an edited bill', () => {
     expect(log).toEqual(['status']);
   });
 
+  it.each<[string, (opened: OpenPage) => void]>([
+    ['without touching it', () => undefined],
+    ['after a look at the other tab', ({ page }) => {
+      page.tabController.index = 1;
+      page.tabController.index = 0;
+    }],
+    ['with the amount typed again as it was', ({ expense }) => fill(expense, '12.50', '回家')],
+  ])('by leaving %s writes nothing', async (_case, act) => {
+    const original = await storedBill();
+    const opened = openPage(editOf(original));
+    act(opened);
+    opened.navigator.pop();
+    await settle();
+    expect(writes.count()).toBe(0);
+    expect(await rows()).toEqual([original]);
+    expect(log).toEqual([]);
+  });
+
   it('by leaving with the remark emptied shows "请填写备注" and changes nothing', async () => {
     const original = await storedBill();
     const { income, navigator } = openPage(editOf(original));
@@ -365,6 +386,26 @@ describe('after a completed save', () => {
     expect(stored).toHaveLength(count);
     expect(shown(stored.at(-1)!)).toMatchObject({ billType: 1, type: expense.type, subType: expense.subType, amount: '9', remark: '早饭' });
     expect(log).toEqual(['status']);
+  });
+});
+
+describe('a picker still open when its page has saved', () => {
+  it('changes neither the bill nor the home draft', async () => {
+    const { expense, navigator } = openPage(home);
+    fill(expense, '9', '早饭');
+    expense.tapSelectType();
+    const picker = navigator.routes.at(-1)!;
+    const selector = picker.builder({ navigator, route: picker });
+    if (!isValidElement<TypeTagSelectorProps>(selector)) throw new Error('no category picker');
+    await expense.doSave();
+    await settle();
+    expect(draft()).toBeNull();
+
+    selector.props.onTap('交通', '打车');
+    await macrotask();
+    expect(draft()).toBeNull();
+    expect([expense.type, expense.subType]).toEqual(['餐饮', '餐饮']);
+    expect(writes.count()).toBe(1);
   });
 });
 
@@ -410,15 +451,15 @@ describe('a write the database refuses', () => {
 });
 
 describe('deleting from the host', () => {
-  it('marks the row deleted, tells the lists before the page closes, and the save on leaving writes it deleted again', async () => {
+  it('marks the row deleted, tells the lists before the page closes, and leaving writes nothing more', async () => {
     const original = await storedBill();
     const { page, navigator, route, root } = openPage(editOf(original));
     void route.popped.then(() => log.push('closed'));
     await page.deleteBill();
     await settle();
     expect(navigator.routes).toEqual([root]);
-    expect(log).toEqual(['status', 'closed', 'status']);
-    expect(writes.count()).toBe(2);
+    expect(log).toEqual(['status', 'closed']);
+    expect(writes.count()).toBe(1);
     expect((await rows()).map(shown)).toEqual([{ ...shown(original), status: 2 }]);
   });
 

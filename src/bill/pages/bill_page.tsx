@@ -21,6 +21,7 @@ import { SizeReportingWidget } from '../../plinth/widgets/tab_bar_view';
 import { MoneyUtils } from '../common/util/money_utils';
 import { BillMapper } from '../db/bill_mapper';
 import { BillStatusEventEnum, type Bill } from '../model/bill';
+import { isStorableAmount } from '../model/bill_row_rules';
 import { BillChangeEvent, BillStatusEvent } from '../model/bill_events';
 import { GlobalProvider } from '../provider/global_provider';
 import { GlobalTypeTagController } from '../provider/global_type_tag_controller';
@@ -33,13 +34,35 @@ import { showTypeTagSelector } from './type_tag_selector';
 import { activityCoursePage, billSearchPage, excelImportPage, incomePage, periodBillPage, settingPage, siteMsgPage } from './screens';
 import './bill_page.css';
 
+/** The fields a person edits on a form, as one text that compares them all. */
+function formFields(bill: Bill, type: string | null, subType: string | null, billType: number | null): string {
+  return JSON.stringify([bill.amount?.toString() ?? null, bill.billDate?.getTime() ?? null, bill.remark ?? '', type, subType, billType]);
+}
+
 /**
- * What the two forms of one page share: one save at a time (both edit one bill), and once a save has
- * completed, leaving the page saves nothing.
+ * What the two forms of one page share: one save at a time (both edit one bill), the bill as it was
+ * loaded, and the end of the page: once it has saved or left, the forms change nothing any more.
  */
 export class BillPageSession {
   saving = false;
   saved = false;
+  /** The page has left the navigator. */
+  left = false;
+  private readonly loaded: string;
+
+  constructor(bill: Bill) {
+    this.loaded = formFields(bill, bill.type, bill.subType, bill.billType);
+  }
+
+  /** Saved or left: a picker still open over the page changes neither the bill nor the draft. */
+  get ended(): boolean {
+    return this.saved || this.left;
+  }
+
+  /** Whether a form shows something other than the bill as it was loaded. */
+  differsFromLoaded(bill: Bill, type: string | null, subType: string | null, billType: number): boolean {
+    return formFields(bill, type, subType, billType) !== this.loaded;
+  }
 }
 
 export interface BillPageProps {
@@ -156,10 +179,15 @@ export class BillPageState extends State<BillPageProps> {
     this.settingChangeEventListen?.cancel();
   }
 
-  /** Leaving an edit page saves the bill as the visible tab shows it, unless the page has saved already. */
+  /**
+   * Leaving an edit page saves the bill as the visible tab shows it, unless the page has saved already or
+   * nothing was changed: an unchanged copy written now would overwrite a newer edit from another phone.
+   */
   private saveOnLeave(): void {
-    if (this.widget.session.saved || this._bill.id === null) return;
-    if (this.widget.curTabBillType() === this.widget.billType) void this.doSave({ exitSave: true });
+    const { session, billType } = this.widget;
+    session.left = true;
+    if (session.saved || this._bill.id === null || this.widget.curTabBillType() !== billType) return;
+    if (session.differsFromLoaded(this._bill, this.type, this.subType, billType)) void this.doSave({ exitSave: true });
   }
 
   /** Tells the other tab, and keeps the home draft as this tab shows it. */
@@ -176,6 +204,10 @@ export class BillPageState extends State<BillPageProps> {
     const bill = this._bill;
     if (bill.amount === null || !bill.amount.gt(0)) {
       GlobalOverlay.showToast('请填写金额');
+      return;
+    }
+    if (!isStorableAmount(bill.amount.toNumber())) {
+      GlobalOverlay.showToast(S.current.AmountTooLarge);
       return;
     }
     if ((bill.remark ?? '').trim() === '') {
@@ -233,6 +265,7 @@ export class BillPageState extends State<BillPageProps> {
       type: this.type,
       subType: this.subType,
       onTap: (type, subType) => {
+        if (this.widget.session.ended) return;
         this.type = type;
         this.subType = subType;
         this.notifyChange();
@@ -245,6 +278,7 @@ export class BillPageState extends State<BillPageProps> {
     new DateTimePicker(
       this.context,
       (picked) => {
+        if (this.widget.session.ended) return;
         this._bill.billDate = picked;
         this.notifyChange();
         this.setState();

@@ -4,6 +4,7 @@ import { Icon } from '../../platform/ui/icon';
 import { State, statefulWidget } from '../../platform/ui/state';
 import { S } from '../../plinth/generated/l10n';
 import { createLogoTitlePage } from '../../plinth/widgets/page_scaffold';
+import { isStorableAmount } from '../model/bill_row_rules';
 
 export interface CalculatorPageProps {
   value: number;
@@ -23,10 +24,13 @@ export class CalculatorPageState extends State<CalculatorPageProps> {
     this.value = value;
   };
 
-  /** Closes its own route only: whatever else is shown stays. An error shown (÷ 0) is no amount: nothing is handed over. */
+  /**
+   * Closes its own route only: whatever else is shown stays. An error shown (÷ 0) or a result beyond what
+   * the ledger holds is no amount: nothing is handed over.
+   */
   readonly confirm = (): void => {
     if (!this.mounted) return;
-    if (Number.isFinite(this.value)) this.widget.onConfirm(this.value);
+    if (isStorableAmount(this.value)) this.widget.onConfirm(this.value);
     this.closeOwnRoute();
   };
 

@@ -244,13 +244,16 @@ describe('a run', () => {
     expect(sync().locked).toBe(false);
   });
 
-  it.each<[string, { time: number; check: number }, boolean, (now: number, stored: { time: number; check: number }) => number]>([
-    ['a stored start and a recent re-check', { time: -HOUR, check: -DAY }, false, (_now, s) => s.time],
-    ['a re-check more than a week back', { time: -HOUR, check: -8 * DAY }, false, (_now, s) => s.check],
-    ['a start further back than the last re-check', { time: -30 * DAY, check: -8 * DAY }, false, (_now, s) => s.time],
-    ['a full run', { time: -HOUR, check: -DAY }, true, () => FIRST_START],
-    ['a full run when the re-check is due', { time: -HOUR, check: -8 * DAY }, true, () => FIRST_START],
-  ])('downloads, with %s, from the right start', async (_case, offsets, full, expectedStart) => {
+  type Stored = { time: number; check: number };
+  it.each<[string, Stored, boolean, (stored: Stored, end: number) => number, (stored: Stored, end: number) => number]>([
+    ['a stored start and a recent re-check', { time: -HOUR, check: -DAY }, false, (s) => s.time - DAY, (s) => s.check],
+    ['a re-check more than a week back', { time: -HOUR, check: -8 * DAY }, false, (s) => s.check, (_s, end) => end],
+    ['a start further back than the last re-check', { time: -30 * DAY, check: -8 * DAY }, false, (s) => s.time - DAY, (_s, end) => end],
+    ['a start stored while the clock was ahead', { time: 2 * DAY, check: -DAY }, false, (_s, end) => end - DAY, (s) => s.check],
+    ['a re-check mark stored while the clock was ahead', { time: -HOUR, check: 30 * DAY }, false, (s) => s.time - DAY, (_s, end) => end],
+    ['a full run', { time: -HOUR, check: -DAY }, true, () => FIRST_START, (s) => s.check],
+    ['a full run when the re-check is due', { time: -HOUR, check: -8 * DAY }, true, () => FIRST_START, (_s, end) => end],
+  ])('downloads, with %s, from the right start', async (_case, offsets, full, expectedStart, expectedCheck) => {
     const now = Date.now();
     const stored = { time: now + offsets.time, check: now + offsets.check };
     await prefs().setInt(KEYS.time, stored.time);
@@ -260,9 +263,25 @@ describe('a run', () => {
     const [upload] = await received(UPLOAD);
     const [request] = await received(DOWNLOAD);
     expect(upload!.at).toBeLessThanOrEqual(request!.at);
-    expect(Number(request!.query.startStamp)).toBe(expectedStart(now, stored));
-    const due = offsets.check < -7 * DAY;
-    expect(prefs().getInt(KEYS.check)).toBe(due ? Number(request!.query.endStamp) : stored.check);
+    const end = Number(request!.query.endStamp);
+    expect(Number(request!.query.startStamp)).toBe(expectedStart(stored, end));
+    expect(prefs().getInt(KEYS.check)).toBe(expectedCheck(stored, end));
+  });
+
+  it('fetches the last day again on the next run, which changes nothing', async () => {
+    await localBill();
+    await uploadElsewhere([{ createstamp: STAMP + 1, remark: 'from the other phone' }]);
+    await run();
+    const afterFirst = await localRows();
+    expect(afterFirst.map((row) => [row.createstamp, row.status])).toEqual([[STAMP, 1], [STAMP + 1, 1]]);
+    const firstEnd = prefs().getInt(KEYS.time)!;
+    const uploads = (await received(UPLOAD)).length;
+
+    await run();
+    const second = (await received(DOWNLOAD)).at(-1)!;
+    expect(Number(second.query.startStamp)).toBe(firstEnd - DAY);
+    expect(await localRows()).toEqual(afterFirst);
+    expect(await received(UPLOAD)).toHaveLength(uploads);
   });
 
   it('uploads the pending rows as JSON texts in column order and writes back what the server holds', async () => {
@@ -287,6 +306,23 @@ describe('a run', () => {
 
     await run();
     expect(await received(UPLOAD)).toHaveLength(1);
+  });
+
+  it('keeps a row the server would refuse here and sends the others, then downloads', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void lines.push(String(line)));
+    await localBill({ createstamp: 1, amount: 1e13 });
+    await localBill({ createstamp: 2, remark: 'x'.repeat(100_001) });
+    await localBill({ createstamp: 3 });
+    await run();
+    expect((await localRows()).map((row) => [row.createstamp, row.status])).toEqual([[1, 0], [2, 0], [3, 1]]);
+    expect(await received(DOWNLOAD)).toHaveLength(1);
+    expect((await serverRows()).map((row) => row.createstamp)).toEqual([3]);
+    expect(syncEvents).toHaveLength(1);
+    const heldBack = lines.filter((line) => line.includes(' sync P ') && line.includes('不上传'));
+    expect(heldBack).toHaveLength(2);
+    expect(heldBack[0]).toContain('amount不正确');
+    expect(heldBack[1]).toContain('remark不正确');
   });
 
   it('goes up in passes of 1000 until nothing is pending', async () => {

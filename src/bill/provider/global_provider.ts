@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import type { BuildContext } from '../../platform/ui/state';
 import { HttpUtil } from '../../plinth/common/http/http_util';
 import { LogUtils } from '../../plinth/common/log/log_utils';
@@ -14,8 +15,7 @@ import { ActivityCourseSync, SiteMsgSync } from '../../plinth/sync/table_sync';
 import { SlideInRoute } from '../../plinth/widgets/route/slide_in_route';
 import { DBProvider } from '../db/db_provider';
 import { Bill } from '../model/bill';
-import { homeBillTabPage } from '../pages/bill_tab_page';
-import { loginPage, smsBindPage, userPage } from '../pages/screens';
+import { checkBillRow } from '../model/bill_row_rules';
 
 const parseDate = (value: unknown) => (typeof value === 'string' ? tryParseIso(value) : null);
 
@@ -24,11 +24,31 @@ export const DELAYED_START_MS = 3000;
 /** The sign-in screen closes with this when the new user is in place. */
 const SIGNED_IN = true;
 
+/**
+ * The screens the ledger's state opens. The app's start-up registers them, so that the data layer and
+ * the providers load no screen (and Node scripts load no style sheet).
+ */
+export interface LedgerScreens {
+  /** The home screen without the stored draft. */
+  home: () => ReactNode;
+  login: () => ReactNode;
+  /** Binds a phone number to the account just signed in; pops with true once bound. */
+  smsBind: (loginType: LoginType | undefined) => ReactNode;
+  user: () => ReactNode;
+}
+
+let registeredScreens: LedgerScreens | null = null;
+
+function screens(): LedgerScreens {
+  if (!registeredScreens) throw new Error('the ledger screens are not registered');
+  return registeredScreens;
+}
+
 /** Closes the sign-in screen, or, with nothing below it, opens the user page over the first route. */
 function closeOrOpenUserPage(context: BuildContext): void {
   const navigator = context.navigator;
   if (navigator.canPop()) navigator.pop(SIGNED_IN);
-  else void navigator.pushAndRemoveUntil(SlideInRoute(userPage()), (route) => navigator.routes[0] === route);
+  else void navigator.pushAndRemoveUntil(SlideInRoute(screens().user()), (route) => navigator.routes[0] === route);
 }
 
 /** The ledger's app-wide state; static members only. */
@@ -44,6 +64,7 @@ export class GlobalProvider {
       checkUser: () => CommonGlobal.isLogin(),
       onSynced: () => void GlobalProvider.refreshBillInfo().catch((error: unknown) => LogUtils.prod(error)),
       rowMapper: (row) => (row instanceof Bill ? row : Bill.fromMap(row)).toMap(),
+      uploadProblem: (row) => checkBillRow(row).problem,
     });
     return GlobalProvider.syncProvider;
   }
@@ -64,6 +85,10 @@ export class GlobalProvider {
     }
     setTimeout(() => void GlobalProvider.delayedStart(), DELAYED_START_MS);
     return new GlobalProvider();
+  }
+
+  static registerScreens(ledgerScreens: LedgerScreens): void {
+    registeredScreens = ledgerScreens;
   }
 
   static initLogin(): void {
@@ -124,12 +149,12 @@ export class GlobalProvider {
       closeOrOpenUserPage(context);
       return;
     }
-    void navigator.pushReplacement(SlideInRoute(smsBindPage(loginType))).then((bound) => {
+    void navigator.pushReplacement(SlideInRoute(screens().smsBind(loginType))).then((bound) => {
       if (bound === SIGNED_IN) {
         closeOrOpenUserPage(context);
         return;
       }
-      void GlobalProvider.loginOut().then(() => navigator.push(SlideInRoute(loginPage())));
+      void GlobalProvider.loginOut().then(() => navigator.push(SlideInRoute(screens().login())));
     });
   }
 
@@ -138,7 +163,7 @@ export class GlobalProvider {
    * screen closes with true: a binding page that goes home has bound the phone, so its sign-in stands.
    */
   static navToHome(context: BuildContext): void {
-    void context.navigator.pushReplacement(SlideInRoute(homeBillTabPage({ restoreDraft: false })), SIGNED_IN);
+    void context.navigator.pushReplacement(SlideInRoute(screens().home()), SIGNED_IN);
   }
 
   /** The current owner's first and last visible bill dates; with none, the first date is the install date. */

@@ -23,6 +23,7 @@ import { DBProvider } from '../db/db_provider';
 import { BillTabPage, homeBillTabPage, type BillTabPageProps } from '../pages/bill_tab_page';
 import { BillPageType } from '../pages/bill_page_type';
 import { ComingSoonPage } from '../pages/coming_soon_page';
+import { ledgerScreens } from '../pages/ledger_screens';
 import { loginPage, smsBindPage } from '../pages/screens';
 import { DELAYED_START_MS, GlobalProvider } from './global_provider';
 
@@ -268,6 +269,7 @@ describe('the login callback', () => {
   beforeEach(async () => {
     // What start-up left in place for the screens.
     CommonGlobal.database = await DBProvider.db;
+    GlobalProvider.registerScreens(ledgerScreens);
   });
 
   it('with a phone, puts the new user in place, syncs for them and closes a sign-in page over home with true', async () => {

@@ -9,8 +9,20 @@ import { pathSegments, type DirectoryEntry, type FileStat, type FileSystem } fro
  */
 export class NodeFileSystem implements FileSystem {
   private readonly queue = new SerialLock();
+  private removed = false;
 
   constructor(private readonly root: string) {}
+
+  /**
+   * Removes the root folder once the calls asked for before have run. Writes that still come in (a log
+   * line of work that outlived a test) are dropped rather than making the folder again.
+   */
+  removeRoot(): Promise<void> {
+    return this.queue.run(async () => {
+      this.removed = true;
+      await rm(this.root, { recursive: true, force: true });
+    });
+  }
 
   private resolve(path: string): string {
     return join(this.root, ...pathSegments(path));
@@ -22,26 +34,24 @@ export class NodeFileSystem implements FileSystem {
   readBytes(path: string): Promise<Uint8Array> {
     return this.queue.run(async () => new Uint8Array(await readFile(this.resolve(path))));
   }
-  writeText(path: string, text: string): Promise<void> {
+  /** Runs a write that makes the folders it needs; once the root is removed, writes are dropped. */
+  private write(path: string, action: (target: string) => Promise<void>): Promise<void> {
     return this.queue.run(async () => {
+      if (this.removed) return;
       const target = this.resolve(path);
       await mkdir(dirname(target), { recursive: true });
-      await writeFile(target, text, 'utf8');
+      await action(target);
     });
+  }
+
+  writeText(path: string, text: string): Promise<void> {
+    return this.write(path, (target) => writeFile(target, text, 'utf8'));
   }
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return this.queue.run(async () => {
-      const target = this.resolve(path);
-      await mkdir(dirname(target), { recursive: true });
-      await writeFile(target, bytes);
-    });
+    return this.write(path, (target) => writeFile(target, bytes));
   }
   appendText(path: string, text: string): Promise<void> {
-    return this.queue.run(async () => {
-      const target = this.resolve(path);
-      await mkdir(dirname(target), { recursive: true });
-      await appendFile(target, text, 'utf8');
-    });
+    return this.write(path, (target) => appendFile(target, text, 'utf8'));
   }
   list(path: string): Promise<DirectoryEntry[]> {
     return this.queue.run(async () => {
@@ -68,7 +78,7 @@ export class NodeFileSystem implements FileSystem {
   }
   createDirectory(path: string): Promise<void> {
     return this.queue.run(async () => {
-      await mkdir(this.resolve(path), { recursive: true });
+      if (!this.removed) await mkdir(this.resolve(path), { recursive: true });
     });
   }
   delete(path: string): Promise<void> {

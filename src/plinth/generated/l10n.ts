@@ -89,6 +89,10 @@ export class S {
     return message('AlreadyBound');
   }
 
+  get AmountTooLarge(): string {
+    return message('AmountTooLarge');
+  }
+
   get And(): string {
     return message('And');
   }

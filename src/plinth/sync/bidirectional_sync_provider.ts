@@ -37,6 +37,8 @@ export interface BidirectionalSyncConfig<T> {
   onSynced: () => void;
   /** The one map form of a row handed in or sent by the server. */
   rowMapper: (row: T | Record<string, unknown>) => SyncRow;
+  /** Why the server would refuse a pending row, or null; a refused row stays local instead of failing every upload. */
+  uploadProblem?: (row: Row) => string | null;
 }
 
 const UPLOAD_PATH = '/api/wx/common/syncToSer';
@@ -48,7 +50,9 @@ const MAX_UPLOAD_PASSES = 1000;
 const MAX_DOWNLOAD_PAGES = 1000;
 const PERIODIC_GATE_SECONDS = 900;
 const WEEK_MS = 604_800_000;
+const WINDOW_OVERLAP_MS = 86_400_000;
 const PENDING = 'userNum=? and status in (0,2) and createstamp is not null';
+const NOT_HELD_BACK = 'id not in (select value from json_each(?))';
 
 /** A row to merge, with the identity and the time that the merge compares. */
 type MergeRow = SyncRow & { userNum: string; createstamp: number; updatestamp: number };
@@ -59,6 +63,8 @@ interface SyncRun {
   db: Database;
   prefs: Preferences;
   full: boolean;
+  /** Ids of pending rows that this run keeps local because the server would refuse them. */
+  heldBack: Set<number>;
 }
 
 interface DownloadWindow {
@@ -132,6 +138,7 @@ export class BidirectionalSyncProvider<T extends object = Record<string, unknown
   readonly checkUser: () => boolean;
   readonly onSynced: () => void;
   readonly rowMapper: (row: T | Record<string, unknown>) => SyncRow;
+  readonly uploadProblem: (row: Row) => string | null;
   locked = false;
   manual = false;
   progress = 0;
@@ -144,6 +151,7 @@ export class BidirectionalSyncProvider<T extends object = Record<string, unknown
     this.checkUser = config.checkUser;
     this.onSynced = config.onSynced;
     this.rowMapper = config.rowMapper;
+    this.uploadProblem = config.uploadProblem ?? (() => null);
   }
 
   /** Start of the next download window (ms), per user. */
@@ -233,7 +241,7 @@ export class BidirectionalSyncProvider<T extends object = Record<string, unknown
     try {
       const prefs = CommonGlobal.prefs;
       if (!prefs) throw new Error('preferences are not loaded yet');
-      run = { userNum: CommonGlobal.getUserNum(), db: CommonGlobal.database, prefs, full };
+      run = { userNum: CommonGlobal.getUserNum(), db: CommonGlobal.database, prefs, full, heldBack: new Set() };
     } catch (error) {
       this.failRun(error);
       return;
@@ -327,19 +335,41 @@ export class BidirectionalSyncProvider<T extends object = Record<string, unknown
     for (let pass = 1; ; pass += 1) {
       if (AdminProvider.isAdminUserMode()) throw new EndRun('quiet');
       this.ensureSameUser(run);
-      const rows = await run.db.query(this.tableName, { where: PENDING, whereArgs: [run.userNum], limit: UPLOAD_LIMIT });
-      void LogUtils.prod(`findSyncTo ${rows.length}`, 'bill');
-      if (rows.length === 0) return;
-      const fingerprint = pendingFingerprint(rows);
+      const pending = await this.pendingRows(run);
+      void LogUtils.prod(`findSyncTo ${pending.length}`, 'bill');
+      if (pending.length === 0) return;
+      const fingerprint = pendingFingerprint(pending);
       if (fingerprint === previous) throw new Error('upload pass left the pending rows unchanged');
       if (pass > MAX_UPLOAD_PASSES) throw new Error(`more than ${MAX_UPLOAD_PASSES} upload passes`);
       previous = fingerprint;
+      const rows = this.holdBackRefused(run, pending);
+      if (rows.length === 0) continue;
       this.showProgress();
       const reply = await this.upload(rows);
       const returned = replyRows(reply);
       if (!returned) throw this.refusal(reply);
       await this.writeBack(run, rows, returned);
     }
+  }
+
+  private pendingRows(run: SyncRun): Promise<Row[]> {
+    const heldBack = [...run.heldBack];
+    return run.db.query(this.tableName, {
+      where: heldBack.length === 0 ? PENDING : `${PENDING} and ${NOT_HELD_BACK}`,
+      whereArgs: heldBack.length === 0 ? [run.userNum] : [run.userNum, JSON.stringify(heldBack)],
+      limit: UPLOAD_LIMIT,
+    });
+  }
+
+  /** The rows the server takes; the others stay pending here, each logged once per run. */
+  private holdBackRefused(run: SyncRun, rows: readonly Row[]): Row[] {
+    return rows.filter((row) => {
+      const problem = this.uploadProblem(row);
+      if (problem === null) return true;
+      if (typeof row.id === 'number') run.heldBack.add(row.id);
+      logSync(`不上传服务端不接受的行 id=${String(row.id)} ${problem}`);
+      return false;
+    });
   }
 
   private async upload(rows: readonly Row[]): Promise<HttpReply> {
@@ -397,14 +427,23 @@ export class BidirectionalSyncProvider<T extends object = Record<string, unknown
     const earliest = localDateTime(2016, 1, 1).getTime();
     const timeKey = this.lastSyncTimeKey(run.userNum);
     const checkKey = this.lastSyncCheckKey(run.userNum);
-    let start = prefs.getInt(timeKey);
+    const stored = prefs.getInt(timeKey);
     this.ensureSameUser(run);
-    if (start === null || run.full) {
+    const end = Date.now();
+    let start: number;
+    if (stored === null || run.full) {
       start = earliest;
       await prefs.setInt(timeKey, start);
+    } else {
+      // The previous end was this phone's time, the server pages by its own: the overlap covers a clock
+      // running ahead, and a start stored while the clock was ahead never lies beyond the end.
+      start = Math.min(stored, end) - WINDOW_OVERLAP_MS;
     }
-    const end = Date.now();
-    const lastCheck = prefs.getInt(checkKey);
+    let lastCheck = prefs.getInt(checkKey);
+    if (lastCheck !== null && lastCheck > end) {
+      lastCheck = end;
+      await prefs.setInt(checkKey, end);
+    }
     if (lastCheck === null) {
       await prefs.setInt(checkKey, end);
       start -= WEEK_MS;

@@ -8,6 +8,7 @@ export const enMessages = {
   AgreeTerms: "Please check to agree to the 'User Agreement' and 'Privacy Policy'",
   All: 'All',
   AlreadyBound: 'Already Bound',
+  AmountTooLarge: 'Amount too large',
   And: ' and ',
   BasicSetting: 'Basic Setting',
   BillAppName: 'QWLedger',

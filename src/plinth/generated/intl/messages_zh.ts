@@ -9,6 +9,7 @@ export const zhMessages: Partial<Record<MessageKey, MessageEntry>> = {
   AgreeTerms: '请勾选同意《用户协议》和《隐私政策》',
   All: '全',
   AlreadyBound: '已绑定',
+  AmountTooLarge: '金额过大',
   And: '和',
   BasicSetting: '基本设置',
   BillAppName: 'Hollin记账',
