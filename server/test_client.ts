@@ -65,7 +65,7 @@ export async function callApi<T = unknown>(baseUrl: string, path: string, call: 
 export class TestControl {
   constructor(readonly baseUrl: string) {}
 
-  /** Empties every table, forgets injected failures and received calls, and puts the clock back to real time. */
+  /** Empties every table, forgets injected failures and received calls, releases held calls, and puts the clock back to real time. */
   async reset(): Promise<void> {
     await this.control('/__test/reset', {});
   }
@@ -87,6 +87,21 @@ export class TestControl {
   /** The next `times` calls of `path` fail this way. */
   async injectFailure(path: string, failure: InjectedFailure, times = 1): Promise<void> {
     await this.control('/__test/failures', { path, times, ...failure });
+  }
+
+  /** The next call of `path` waits on the server until `release(path)`. */
+  async holdNext(path: string): Promise<void> {
+    await this.control('/__test/holds', { path });
+  }
+
+  /** Completes once the held call of `path` has reached the server. */
+  async untilHeld(path: string): Promise<void> {
+    await this.control('/__test/holds/held', { path });
+  }
+
+  /** Lets the held call of `path` go on; a hold that no call has reached yet is dropped. */
+  async release(path: string): Promise<void> {
+    await this.control('/__test/holds/release', { path });
   }
 
   /** API calls the server got, oldest first, with secrets redacted. */

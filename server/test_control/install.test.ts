@@ -44,6 +44,19 @@ describe('test control in test mode', () => {
     expect(await server.control.outbox('7700')).toHaveLength(1);
   });
 
+  it('holds the next call of a path until the path is released, while the calls after it pass', async () => {
+    const sms = (phone: string) => callApi(server.url, '/api/login/sendSms', { body: { dialCode: '+44', phone, smsType: 'login' } });
+    await server.control.holdNext('/api/login/sendSms');
+    const held = sms('7701');
+    await server.control.untilHeld('/api/login/sendSms');
+    expect((await sms('7702')).reply?.code).toBe(0);
+    expect(await server.control.outbox('7701')).toEqual([]);
+
+    await server.control.release('/api/login/sendSms');
+    expect((await held).reply?.code).toBe(0);
+    expect(await server.control.outbox('7701')).toHaveLength(1);
+  });
+
   it('rejects malformed control input', async () => {
     await expect(server.control.injectFailure('/api/x', { status: 200 })).rejects.toThrow(/400/);
     await expect(server.control.issueToken('999')).rejects.toThrow(/用户不存在/);
@@ -60,7 +73,7 @@ describe('in production mode', () => {
   });
   afterAll(() => server.close());
 
-  it.each(['/__test/reset', '/__test/users', '/__test/clock', '/__test/failures'])('has no %s', async (path) => {
+  it.each(['/__test/reset', '/__test/users', '/__test/clock', '/__test/failures', '/__test/holds'])('has no %s', async (path) => {
     const { status } = await callApi(server.url, path, { body: {} });
     expect(status).toBe(404);
   });

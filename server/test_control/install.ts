@@ -8,6 +8,7 @@ import { refuse, ReplyCode } from '../envelope';
 import type { AppEnv, Services } from '../services';
 import { echoRoutes } from './echo';
 import { FailurePlan } from './failures';
+import { HoldPlan } from './holds';
 import { fileRoutes } from './files';
 import { globalDataControlRoutes } from './global_data';
 import { oneWaySyncControlRoutes } from './one_way_sync';
@@ -25,10 +26,11 @@ export interface ControlDeps {
   services: Services;
 }
 
-/** Records and fails API calls on request, and mounts the control routes; must come before the API routes. */
+/** Records, fails and holds API calls on request, and mounts the control routes; must come before the API routes. */
 export function installTestControl(app: Hono<AppEnv>, deps: ControlDeps): void {
   const failures = new FailurePlan();
   const received = new ReceivedLog();
+  const holds = new HoldPlan();
 
   app.use(`${CONTROL_PREFIX}*`, async (c, next) => {
     const peer = getConnInfo(c).remote.address;
@@ -47,7 +49,9 @@ export function installTestControl(app: Hono<AppEnv>, deps: ControlDeps): void {
       body: isJson ? redactSecrets(await c.req.json().catch(() => null)) : null,
       withBearer: bearerToken(c.req.header('Authorization')) !== null,
     });
+    // Taken on arrival: a call that comes while this one is held must not use up its failure.
     const failure = failures.take(c.req.path);
+    await holds.pass(c.req.path);
     if (failure === null) return next();
     if ('dropReply' in failure) {
       await next();
@@ -57,7 +61,7 @@ export function installTestControl(app: Hono<AppEnv>, deps: ControlDeps): void {
     return 'status' in failure ? new Response('injected failure', { status: failure.status }) : c.json(failure.reply);
   });
 
-  app.route('/', controlRoutes({ ...deps, failures, received }));
+  app.route('/', controlRoutes({ ...deps, failures, holds, received }));
   app.route('/', echoRoutes());
   app.route('/', fileRoutes(deps.db));
   app.route('/', globalDataControlRoutes(deps.services));

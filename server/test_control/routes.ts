@@ -10,6 +10,7 @@ import { profileOf } from '../users/profile';
 import type { NewUser, UserRow, UserStore } from '../users/store';
 import type { InjectedFailure, SeededUser } from '../wire';
 import type { FailurePlan } from './failures';
+import type { HoldPlan } from './holds';
 import type { ReceivedLog } from './received_log';
 
 interface ControlState {
@@ -17,10 +18,12 @@ interface ControlState {
   clock: AdjustableClock;
   services: Services;
   failures: FailurePlan;
+  holds: HoldPlan;
   received: ReceivedLog;
 }
 
 const SHORT_TEXT = { maxLength: 64, message: '字段格式不正确' };
+const PATH = { maxLength: 200, pattern: /^\//, message: 'path 应以 / 开头' };
 const DIGITS = { maxLength: 20, pattern: /^\d+$/, message: '字段格式不正确' };
 
 function readFailure(body: Body): InjectedFailure {
@@ -47,13 +50,14 @@ function createOrRefuse(users: UserStore, user: NewUser): UserRow {
   }
 }
 
-export function controlRoutes({ db, clock, services, failures, received }: ControlState): Hono<AppEnv> {
+export function controlRoutes({ db, clock, services, failures, holds, received }: ControlState): Hono<AppEnv> {
   const { users, sessions, sms } = services;
   const routes = new Hono<AppEnv>();
 
   routes.post('/__test/reset', (c) => {
     clearAllTables(db);
     failures.clear();
+    holds.clear();
     received.clear();
     clock.set(null);
     return ok(c, true);
@@ -89,9 +93,24 @@ export function controlRoutes({ db, clock, services, failures, received }: Contr
 
   routes.post('/__test/failures', async (c) => {
     const body = await readJsonObject(c);
-    const path = requiredText(body, 'path', { maxLength: 200, pattern: /^\//, message: 'path 应以 / 开头' });
+    const path = requiredText(body, 'path', PATH);
     const times = optionalInteger(body, 'times', { min: 1, max: 1000, message: 'times 应为正整数' }) ?? 1;
     failures.add(path, readFailure(body), times);
+    return ok(c, true);
+  });
+
+  routes.post('/__test/holds', async (c) => {
+    holds.add(requiredText(await readJsonObject(c), 'path', PATH));
+    return ok(c, true);
+  });
+
+  routes.post('/__test/holds/held', async (c) => {
+    await holds.held(requiredText(await readJsonObject(c), 'path', PATH));
+    return ok(c, true);
+  });
+
+  routes.post('/__test/holds/release', async (c) => {
+    holds.release(requiredText(await readJsonObject(c), 'path', PATH));
     return ok(c, true);
   });
 

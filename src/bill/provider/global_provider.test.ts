@@ -125,6 +125,21 @@ describe('GlobalProvider.refreshBillInfo', () => {
     expect(CommonGlobal.user.firstLogDate).toEqual(CommonGlobal.getInstallDate());
     expect(CommonGlobal.user.lastLogDate).toBe(last);
   });
+
+  it('leaves the dates alone when the owner signs out while the queries wait', async () => {
+    await localBill({ billDate: '2024-01-31 21:15:00' });
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // A transaction holds the connection, so the two queries wait behind it.
+    const holding = db.transaction(() => gate);
+    const refreshing = GlobalProvider.refreshBillInfo();
+    // Lets the refresh read its owner and queue its queries first.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await CommonGlobal.loginOut();
+    release();
+    await Promise.all([holding, refreshing]);
+    expect(CommonGlobal.user).toMatchObject({ firstLogDate: null, lastLogDate: null });
+  });
 });
 
 describe('the bill sync provider', () => {

@@ -178,6 +178,8 @@ export class GlobalProvider {
         [owner],
       );
     const [[first], [last]] = await Promise.all([edge('asc'), edge('desc')]);
+    // After a sign-out or another sign-in meanwhile, these dates are another user's.
+    if (CommonGlobal.getUserNum() !== owner) return;
     const user = CommonGlobal.user;
     if (first && first.billDate !== '') {
       user.firstLogDate = parseDate(first.billDate);

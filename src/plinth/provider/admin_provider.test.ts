@@ -11,6 +11,7 @@ import { CommonGlobal } from './common_global';
 
 const server = useAccountServer();
 const REFUSAL = '用户管理模式下不能进行该操作';
+const PROFILE = '/api/wx/mp/user';
 
 let adminMap: UserInfoMap;
 
@@ -35,6 +36,13 @@ async function seedTarget(userNum = '2002', nickname = 'Bob'): Promise<UserInfo>
   return new UserInfo({ userNum, nickname });
 }
 
+/** A sign-in on this phone as the app's login callback does it: the new token, then the profile with reset. */
+async function signInAnother(userNum = '3003'): Promise<void> {
+  const { profile } = await server.control.seedUser({ userNum, nickname: 'Cid' });
+  await CommonGlobal.prefs!.setString('token', await server.control.issueToken(userNum));
+  await CommonGlobal.updateLoginUserAndNotify(UserInfo.fromMap(profile), { reset: true });
+}
+
 const storedUser = () => JSON.parse(CommonGlobal.prefs!.getString('userInfo') ?? 'null') as UserInfoMap | null;
 
 describe('AdminProvider', () => {
@@ -42,6 +50,14 @@ describe('AdminProvider', () => {
   beforeEach(() => {
     onDone = vi.fn<() => void>();
   });
+
+  /** Nobody is acted as, `onDone` did not run and no switch was announced. */
+  async function expectNoSwitch(): Promise<void> {
+    expect(AdminProvider.adminUser).toBeNull();
+    expect(AdminProvider.isAdminUserMode()).toBe(false);
+    expect(onDone).not.toHaveBeenCalled();
+    expect(await server.events(AdminChangeUserEvent)).toBe(0);
+  }
 
   it('acts as another user in memory: the user\'s number and settings, still an administrator', async () => {
     const held = await signInAdmin();
@@ -110,15 +126,64 @@ describe('AdminProvider', () => {
   it.each([
     ['the server knows no such user', async () => undefined],
     ['the request fails', () => server.control.injectFailure('/api/wx/mp/user', { status: 502 })],
-  ])('changes nothing but the saved profile when %s', async (_case, prepare) => {
+  ])('changes nothing when %s', async (_case, prepare) => {
     await signInAdmin();
     await prepare();
     await AdminProvider.setAdminUser(new UserInfo({ userNum: '9999' }), onDone);
     expect(CommonGlobal.user.toMap()).toEqual(adminMap);
-    expect(AdminProvider.adminUser?.toMap()).toEqual(adminMap);
+    await expectNoSwitch();
+  });
+
+  it('sets the administrator\'s profile aside when a switch succeeds, so a reset after a failed attempt keeps later edits', async () => {
+    await signInAdmin();
+    await AdminProvider.setAdminUser(new UserInfo({ userNum: '9999' }), onDone);
+    CommonGlobal.user.birthday = at(1990, 5, 1);
+    await AdminProvider.setAdminUser(await seedTarget(), onDone);
+    AdminProvider.reset();
+    expect(CommonGlobal.user.birthday).toEqual(at(1990, 5, 1));
+    expect(storedUser()?.birthday).toBe(CommonGlobal.user.toMap().birthday);
+  });
+
+  it.each([
+    ['a sign-out', () => CommonGlobal.loginOut(), '-1', null],
+    ['a reset', async () => AdminProvider.reset(), '1001', '1001'],
+    ['a sign-in to another account', () => signInAnother('3003'), '3003', '3003'],
+  ])('drops a profile that arrives after %s', async (_case, meanwhile, userNum, storedUserNum) => {
+    await signInAdmin();
+    const target = await seedTarget();
+    await server.control.holdNext(PROFILE);
+    const switching = AdminProvider.setAdminUser(target, onDone);
+    await server.control.untilHeld(PROFILE);
+    await meanwhile();
+    await server.control.release(PROFILE);
+    await switching;
+
+    expect(CommonGlobal.getUserNum()).toBe(userNum);
+    expect(storedUser()?.userNum ?? null).toBe(storedUserNum);
+    await expectNoSwitch();
+  });
+
+  it('lets the newest of two quick switches win', async () => {
+    await signInAdmin();
+    const first = await seedTarget('2002', 'Bob');
+    const second = await seedTarget('3003', 'Cid');
+    await server.control.holdNext(PROFILE);
+    const slow = AdminProvider.setAdminUser(first, onDone);
+    await server.control.untilHeld(PROFILE);
+    await AdminProvider.setAdminUser(second, onDone);
+    await server.control.release(PROFILE);
+    await slow;
+    expect(CommonGlobal.user).toMatchObject({ userNum: '3003', nickname: 'Cid' });
+    expect(onDone).toHaveBeenCalledOnce();
+  });
+
+  it('ends acting mode at a new sign-in, which stores the new account\'s profile', async () => {
+    await signInAdmin();
+    await AdminProvider.setAdminUser(await seedTarget(), onDone);
+    await signInAnother('3003');
+    expect(AdminProvider.adminUser).toBeNull();
     expect(AdminProvider.isAdminUserMode()).toBe(false);
-    expect(onDone).not.toHaveBeenCalled();
-    expect(await server.events(AdminChangeUserEvent)).toBe(0);
+    expect(storedUser()?.userNum).toBe('3003');
   });
 
   it('refuses writes while acting: no action, no upload, the settings in force stay', async () => {

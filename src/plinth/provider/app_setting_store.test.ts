@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { MemoryPreferenceBackend, type PreferenceValue } from '../../platform/preferences/preference_backend';
+import { Preferences } from '../../platform/preferences/preferences';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { AppSetting } from '../model/app_setting';
 import { UserInfo } from '../model/user_info';
@@ -6,6 +8,17 @@ import { useAccountServer } from './account_server_testing';
 import { CommonGlobal } from './common_global';
 
 const server = useAccountServer();
+const UPLOAD = '/api/wx/userSetting';
+
+/** A store that refuses writes once full, as a browser's localStorage does at its quota. */
+class FillingBackend extends MemoryPreferenceBackend {
+  full = false;
+
+  override async save(key: string, value: PreferenceValue): Promise<void> {
+    if (this.full) throw new DOMException('the quota has been exceeded', 'QuotaExceededError');
+    await super.save(key, value);
+  }
+}
 
 const stored = (key: string): Record<string, unknown> | null => {
   const text = CommonGlobal.prefs!.getString(key);
@@ -124,11 +137,94 @@ describe('saveAppSetting', () => {
 
   it('keeps the result under the user who saved, even when the user signs out meanwhile', async () => {
     await server.signIn({ userNum: '1001' });
+    await server.control.holdNext(UPLOAD);
     const saving = CommonGlobal.saveAppSetting(changed({ weekBegin: 4 }));
+    await server.control.untilHeld(UPLOAD);
     CommonGlobal.user = new UserInfo();
+    await server.control.release(UPLOAD);
     await saving;
     expect(stored('1001settting')).toMatchObject({ weekBegin: 4 });
     expect(CommonGlobal.appSettingMap.get('1001')?.weekBegin).toBe(4);
     expect(stored('-1settting')).toBeNull();
+  });
+
+  it('after a refused upload puts in force what is stored when the reply comes', async () => {
+    await server.signIn({ userNum: '1001' });
+    await server.control.injectFailure(UPLOAD, { reply: { code: 500, msg: '服务器内部错误' } });
+    const refused = CommonGlobal.saveAppSetting(changed({ weekBegin: 6 }));
+    // The server's settings of a profile refresh, taken while the refused upload is on its way.
+    const fromServer = AppSetting.fromMap({ weekBegin: 2 });
+    await CommonGlobal.saveAppSetting(fromServer, { post: false });
+
+    expect((await refused).weekBegin).toBe(2);
+    expect(CommonGlobal.getAppSetting().toMap()).toEqual(fromServer.toMap());
+    expect(stored('1001settting')).toEqual(fromServer.toMap());
+  });
+
+  it('uploads one after another and stores exactly what the server accepted, so a change refused afterwards is in force nowhere', async () => {
+    await server.signIn({ userNum: '1001' });
+    CommonGlobal.getAppSetting();
+    const setting = changed({ weekBegin: 3 });
+    await server.control.holdNext(UPLOAD);
+    const accepted = CommonGlobal.saveAppSetting(setting);
+    await server.control.untilHeld(UPLOAD);
+    await server.control.injectFailure(UPLOAD, { status: 503 });
+    // The second switch moves while the first upload is on the server; its own upload fails.
+    const failed = CommonGlobal.saveAppSetting(Object.assign(setting, { msgNotify: false }));
+    await server.control.release(UPLOAD);
+    await accepted;
+    await failed;
+
+    expect(GlobalOverlay.current).toEqual({ kind: 'toast', text: '网络异常，保存设置失败' });
+    expect(CommonGlobal.getAppSetting()).toMatchObject({ weekBegin: 3, msgNotify: true });
+    expect(stored('1001settting')).toMatchObject({ weekBegin: 3, msgNotify: true });
+    expect(JSON.parse((await serverSetting())!)).toMatchObject({ weekBegin: 3, msgNotify: true });
+  });
+
+  it('posts a save that waited behind another only while its account is still signed in', async () => {
+    await server.signIn({ userNum: '1001' });
+    await server.control.holdNext(UPLOAD);
+    const first = CommonGlobal.saveAppSetting(changed({ weekBegin: 3 }));
+    const second = CommonGlobal.saveAppSetting(changed({ weekBegin: 4 }));
+    await server.control.untilHeld(UPLOAD);
+    await server.signIn({ userNum: '2002' });
+    await server.control.release(UPLOAD);
+
+    expect((await first).weekBegin).toBe(3);
+    expect((await second).weekBegin).toBe(3);
+    expect((await uploads()).map((upload) => upload.weekBegin)).toEqual([3]);
+    expect(await serverSetting()).toBeNull();
+    expect(stored('1001settting')).toMatchObject({ weekBegin: 3 });
+  });
+
+  it('keeps the stored settings in force when storage refuses the write', async () => {
+    const backend = new FillingBackend();
+    Preferences.useBackend(backend);
+    CommonGlobal.prefs = await Preferences.getInstance();
+    CommonGlobal.getAppSetting();
+    const setting = changed({ weekBegin: 3 });
+    backend.full = true;
+
+    await expect(CommonGlobal.saveAppSetting(setting)).rejects.toThrow('quota');
+    expect(CommonGlobal.getAppSetting().weekBegin).toBe(0);
+    expect(stored('-1settting')).toMatchObject({ weekBegin: 0 });
+  });
+
+  it.each([
+    ['a fractional income, signed in', true, { income: 1234.5 }],
+    ['a week start past Sunday, signed out', false, { weekBegin: 7 }],
+  ])('refuses settings that would not read back (%s): nothing stored or sent', async (_case, signedIn, change) => {
+    if (signedIn) await server.signIn({ userNum: '1001' });
+    CommonGlobal.getAppSetting();
+    const key = `${CommonGlobal.getUserNum()}settting`;
+    const before = stored(key);
+
+    const inForce = await CommonGlobal.saveAppSetting(changed(change));
+    expect(inForce.toMap()).toEqual(AppSetting.fromMap(before!).toMap());
+    expect(stored(key)).toEqual(before);
+    expect(await server.control.received(UPLOAD)).toEqual([]);
+    // As after a restart: the stored text still reads.
+    CommonGlobal.appSettingMap.clear();
+    expect(CommonGlobal.getAppSetting().toMap()).toEqual(inForce.toMap());
   });
 });

@@ -300,7 +300,7 @@ export class CommonGlobal {
     await HttpUtil.loginOut();
     void CommonGlobal.loadedPrefs.remove('userInfo');
     CommonGlobal.user = new UserInfo();
-    AdminProvider.adminUser = null;
+    AdminProvider.endActing();
     CommonGlobal.eventBus.fire(new UserChangeEvent());
     CommonGlobal.campTa = null;
   }

@@ -50,7 +50,11 @@ function takeServerSettings(settingText: string): void {
  * settings it carries. A settings text that cannot be read fails the call after the profile was stored.
  */
 export async function updateLoginUser(info: UserInfo, { reset = false }: { reset?: boolean } = {}): Promise<void> {
-  if (reset) CommonGlobal.user = new UserInfo();
+  if (reset) {
+    // A sign-in: whoever an administrator acted as before, the new account is the one stored.
+    AdminProvider.endActing();
+    CommonGlobal.user = new UserInfo();
+  }
   merge(CommonGlobal.user, info);
   storeLoginUser();
   if (info.setting !== null) takeServerSettings(info.setting);
