@@ -86,6 +86,41 @@ describe('platform layer in Chromium', () => {
     await context.close();
   });
 
+  it('appends log lines after the old content of a big log file, in call order, within one turn and across many', async () => {
+    const context = await session.browser.newContext();
+    const page = await openHarness(context);
+    const outcome = await page.evaluate(async () => {
+      const { harness } = window as unknown as { harness: Harness };
+      const old = Array.from({ length: 30_000 }, (_, i) => `old ${i} ${'x'.repeat(90)}\n`).join('');
+      await harness.writeTodaysLog(old);
+      const written: Promise<void>[] = [];
+      let next = 0;
+      const logSome = (count: number) => {
+        for (let i = 0; i < count; i++) written.push(harness.log(`line ${next++}`));
+      };
+      // One burst, then bursts that come while earlier ones are still being written, then lines one at a time.
+      logSome(300);
+      for (let burst = 0; burst < 5; burst++) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        logSome(40);
+      }
+      for (let i = 0; i < 10; i++) {
+        logSome(1);
+        await written.at(-1);
+      }
+      await Promise.all(written);
+      const text = await harness.readTodaysLog();
+      return {
+        sent: next,
+        oldKept: text.startsWith(old),
+        added: text.slice(old.length).trimEnd().split('\n').map((line) => line.replace(/^.* e2e P {2}/, '')),
+      };
+    });
+    expect(outcome.oldKept).toBe(true);
+    expect(outcome.added).toEqual(Array.from({ length: outcome.sent }, (_, i) => `line ${i}`));
+    await context.close();
+  });
+
   it('returns the value a page pops with, and the back button pops pages and dialogs', async () => {
     const context = await session.browser.newContext();
     const page = await openHarness(context);

@@ -19,7 +19,6 @@ import type { Harness } from './harness_api';
 
 installBrowserPlatform();
 
-
 let db: Database | undefined;
 const database: Harness['database'] = openDatabase('/databases/harness.db', {
   version: 1,
@@ -37,6 +36,8 @@ const database: Harness['database'] = openDatabase('/databases/harness.db', {
     message: String(error),
   }),
 );
+
+const todaysLog = () => `${LogUtils.getLogPath()}${MyDateUtils.formatYMD(new Date())}.log`;
 
 async function opened(): Promise<Database> {
   const state = await database;
@@ -70,7 +71,11 @@ const harness: Harness = {
     return Object.keys(unzipSync(await files().readBytes(await LogUtils.getZipFile({ db: true }))));
   },
   readTodaysLog() {
-    return files().readText(`${LogUtils.getLogPath()}${MyDateUtils.formatYMD(new Date())}.log`);
+    return files().readText(todaysLog());
+  },
+  async writeTodaysLog(text) {
+    await (await Preferences.getInstance()).setInt('log_last_clear', Date.now());
+    await files().writeText(todaysLog(), text);
   },
 };
 (window as unknown as { harness: Harness }).harness = harness;

@@ -9,6 +9,8 @@ export interface Harness {
   /** Logs a production line with the tag "e2e" and yields today's log file. */
   log(message: string): Promise<void>;
   readTodaysLog(): Promise<string>;
+  /** Replaces today's log file, and marks the logs as cleared now so that the next line keeps it. */
+  writeTodaysLog(text: string): Promise<void>;
   /** The entry names of the support archive with database copies. */
   zipLogsWithDatabases(): Promise<string[]>;
 }

@@ -1,4 +1,5 @@
 import { SerialLock } from '../serial_lock';
+import { OpfsAppender } from './opfs_appender';
 import { pathSegments, type DirectoryEntry, type FileStat, type FileSystem } from './file_system';
 
 function isNotFound(error: unknown): boolean {
@@ -12,6 +13,7 @@ function isNotFound(error: unknown): boolean {
  */
 export class OpfsFileSystem implements FileSystem {
   private readonly queue = new SerialLock();
+  private readonly appender = new OpfsAppender();
 
   constructor(private readonly rootName = 'files') {}
 
@@ -33,11 +35,9 @@ export class OpfsFileSystem implements FileSystem {
     return (await this.directory(segments, create)).getFileHandle(name, { create });
   }
 
-  private async write(path: string, data: Uint8Array | string, append: boolean): Promise<void> {
-    const handle = await this.file(path, true);
-    const writable = await handle.createWritable({ keepExistingData: append });
+  private async write(path: string, data: Uint8Array | string): Promise<void> {
+    const writable = await (await this.file(path, true)).createWritable();
     try {
-      if (append) await writable.seek((await handle.getFile()).size);
       await writable.write(typeof data === 'string' ? data : new Blob([data as Uint8Array<ArrayBuffer>]));
       await writable.close();
     } catch (error) {
@@ -53,13 +53,14 @@ export class OpfsFileSystem implements FileSystem {
     return this.queue.run(async () => new Uint8Array(await (await (await this.file(path, false)).getFile()).arrayBuffer()));
   }
   writeText(path: string, text: string): Promise<void> {
-    return this.queue.run(() => this.write(path, text, false));
+    return this.queue.run(() => this.write(path, text));
   }
   writeBytes(path: string, bytes: Uint8Array): Promise<void> {
-    return this.queue.run(() => this.write(path, bytes, false));
+    return this.queue.run(() => this.write(path, bytes));
   }
   appendText(path: string, text: string): Promise<void> {
-    return this.queue.run(() => this.write(path, text, true));
+    // Appends go through the worker, where they write at the end in place; the queue keeps them in order.
+    return this.queue.run(() => this.appender.append(this.rootName, pathSegments(path), text));
   }
 
   list(path: string): Promise<DirectoryEntry[]> {

@@ -9,7 +9,7 @@ export interface RequestExtra {
   loadText?: string;
   /** Business code of the query suffix in place of `CommonGlobal.biz`. */
   biz?: string;
-  /** Milliseconds in place of 5000. */
+  /** Milliseconds to wait for the reply's headers, in place of 5000. */
   connectTimeout?: number;
   /** GET only: may be answered from the response cache, and its reply is stored. */
   cache?: boolean;
@@ -36,6 +36,8 @@ export interface HttpRequest {
   path: string;
   /** Scheme, host and port are those of the account server: only then go token and credentials. */
   toAccountServer: boolean;
+  /** The signed-in user's number when the request was made ("-1" for nobody), as in the query suffix. */
+  userNum: string;
   headers: Headers;
   params: QueryParams;
   data: RequestBody | undefined;

@@ -1,3 +1,5 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../../server/main';
 import type { EchoedRequest } from '../../../../server/test_client';
@@ -10,6 +12,7 @@ import { CommonGlobal } from '../../provider/common_global';
 import { Env, LogUtils } from '../log/log_utils';
 import { MyDateUtils } from '../my_date_utils';
 import { HttpFailure, HttpUtil, OutdatedAppError, type QueryParams, type RequestExtra } from './http_util';
+import { STALL_TIMEOUT_MS } from './transfer_watch';
 
 const server = useAccountServer();
 const ECHO = '/__test/echo';
@@ -242,6 +245,67 @@ describe('the connect time-out', () => {
     expect(Date.now() - started).toBeLessThan(1000);
     expect(GlobalOverlay.current).toEqual({ kind: 'toast', text: NO_NETWORK });
     await expect(echo(ECHO, { params: { delayMs: 600 } })).resolves.toMatchObject({ path: ECHO });
+  });
+});
+
+describe('a reply whose headers come at once', () => {
+  const CONNECT_MS = 200;
+  const STALL_MS = 300;
+  const BODY = JSON.stringify({ code: 0, data: 'x'.repeat(4000) });
+  const target = AppDirectories.join(AppDirectories.temporary, 'trickled.json');
+  let slow: Server;
+  let slowUrl: string;
+
+  beforeAll(async () => {
+    // Sends the body in 10 pieces, `gapMs` apart; with "stall" it stops after the first piece.
+    slow = createServer((request, reply) => {
+      const query = new URL(request.url ?? '/', 'http://localhost').searchParams;
+      const pieces = BODY.match(/[^]{1,400}/g) ?? [];
+      reply.writeHead(200, { 'Content-Type': 'application/json' });
+      reply.write(pieces.shift());
+      if (query.has('stall')) return;
+      const timer = setInterval(() => {
+        reply.write(pieces.shift());
+        if (pieces.length === 0) {
+          clearInterval(timer);
+          reply.end();
+        }
+      }, Number(query.get('gapMs')));
+      reply.on('close', () => clearInterval(timer));
+    });
+    await new Promise<void>((resolve) => slow.listen(0, '127.0.0.1', resolve));
+    slowUrl = `http://127.0.0.1:${(slow.address() as AddressInfo).port}/slow`;
+  });
+  afterAll(async () => {
+    slow.closeAllConnections();
+    await new Promise((resolve) => slow.close(resolve));
+  });
+  beforeEach(() => {
+    HttpUtil.stallTimeoutMs = STALL_MS;
+  });
+  afterEach(async () => {
+    HttpUtil.stallTimeoutMs = STALL_TIMEOUT_MS;
+    await files().delete(target);
+  });
+
+  const call = (kind: 'get' | 'download', query: string) => {
+    const url = `${slowUrl}?${query}`;
+    const extra = { connectTimeout: CONNECT_MS };
+    if (kind === 'get') return HttpUtil.get(url, { extra });
+    return HttpUtil.download(url, target, { extra }).then(() => files().readText(target)).then((text) => JSON.parse(text) as unknown);
+  };
+
+  it.each(['get', 'download'] as const)('%s: a body that moves slowly, for far longer than the connect time-out, arrives whole', async (kind) => {
+    // Pieces 150 ms apart: about 1.5 s in all, each gap under the stall limit.
+    await expect(call(kind, 'gapMs=150')).resolves.toEqual(JSON.parse(BODY));
+  });
+
+  it.each(['get', 'download'] as const)('%s: a body that stops moving fails once the stall limit has passed', async (kind) => {
+    const failure = await call(kind, 'stall').catch((error: unknown) => error);
+    expect(failure).toMatchObject({ name: 'TimeoutError', message: `no data for ${STALL_MS} ms` });
+    expect(GlobalOverlay.current).toEqual({ kind: 'toast', text: NO_NETWORK });
+    expect(await files().stat(target)).toBeNull();
+    expect(await logText()).toContain(`res err no data for ${STALL_MS} ms`);
   });
 });
 

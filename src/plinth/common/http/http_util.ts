@@ -18,12 +18,11 @@ import {
   type StreamResponse,
 } from './http_interceptor';
 import { NetCache } from './net_cache';
+import { CONNECT_TIMEOUT_MS, STALL_TIMEOUT_MS, TransferWatch } from './transfer_watch';
 import { isRecordMap } from '../../model/strict_map_reader';
 
 export { HttpFailure, OutdatedAppError } from './http_hooks';
 export type { HttpReply, QueryParams, RequestBody, RequestExtra } from './http_interceptor';
-
-const DEFAULT_CONNECT_TIMEOUT_MS = 5000;
 
 export type HttpMethod = 'get' | 'post' | 'GET' | 'POST';
 
@@ -40,20 +39,6 @@ export interface DownloadOptions {
 }
 
 type RequestParts = Pick<HttpRequest, 'url' | 'params' | 'data' | 'extra'> & { method: HttpMethod };
-
-interface Deadline {
-  signal: AbortSignal;
-  clear(): void;
-}
-
-// fetch has no connect time-out of its own: this one runs from the start of the request until it is
-// cleared, which a JSON request does once the body is read and a download once the headers are in.
-function startDeadline(extra: RequestExtra): Deadline {
-  const ms = extra.connectTimeout ?? DEFAULT_CONNECT_TIMEOUT_MS;
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new DOMException(`no reply within ${ms} ms`, 'TimeoutError')), ms);
-  return { signal: controller.signal, clear: () => clearTimeout(timer) };
-}
 
 function decodeReply(text: string): HttpReply {
   let value: unknown;
@@ -107,10 +92,12 @@ export class HttpUtil {
   private static cache: NetCache | undefined;
   private static cookies: CookieStore | undefined;
   private static interceptors: readonly HttpInterceptor<JsonResponse>[] = [];
+  /** How long a reply's body may stop moving before the call fails; tests lower it. */
+  static stallTimeoutMs = STALL_TIMEOUT_MS;
 
   /** The GET response cache, kept for the life of the process, also across `init`. */
   static get netCache(): NetCache {
-    HttpUtil.cache ??= new NetCache(() => CommonGlobal.getUserNum());
+    HttpUtil.cache ??= new NetCache();
     return HttpUtil.cache;
   }
 
@@ -220,28 +207,35 @@ export class HttpUtil {
       method: parts.method.toUpperCase() === 'POST' ? 'POST' : 'GET',
       path: `${target.pathname}${target.search}`,
       toAccountServer: target.origin === HttpUtil.clientBase.origin,
+      userNum: CommonGlobal.getUserNum(),
       headers: new Headers(),
     };
   }
 
+  private static watch(request: HttpRequest): TransferWatch {
+    return new TransferWatch(request.extra.connectTimeout ?? CONNECT_TIMEOUT_MS, HttpUtil.stallTimeoutMs);
+  }
+
   private static async sendForJson(request: HttpRequest): Promise<JsonResponse> {
-    const deadline = startDeadline(request.extra);
+    const watch = HttpUtil.watch(request);
     try {
-      const reply = await HttpUtil.fetchChecked(request, deadline.signal);
-      const data = decodeReply(await reply.text());
+      const reply = await HttpUtil.fetchChecked(request, watch.signal);
+      const data = decodeReply(await new Response(watch.watchBody(reply.body)).text());
       return { kind: 'json', request, status: reply.status, headers: reply.headers, data };
     } finally {
-      deadline.clear();
+      watch.end();
     }
   }
 
+  // The watch goes on with the body, which the downloader reads after the hooks ran.
   private static async sendForStream(request: HttpRequest): Promise<StreamResponse> {
-    const deadline = startDeadline(request.extra);
+    const watch = HttpUtil.watch(request);
     try {
-      const reply = await HttpUtil.fetchChecked(request, deadline.signal);
-      return { kind: 'stream', request, status: reply.status, headers: reply.headers, body: reply.body };
-    } finally {
-      deadline.clear();
+      const reply = await HttpUtil.fetchChecked(request, watch.signal);
+      return { kind: 'stream', request, status: reply.status, headers: reply.headers, body: watch.watchBody(reply.body) };
+    } catch (error) {
+      watch.end();
+      throw error;
     }
   }
 

@@ -28,9 +28,6 @@ export class NetCache implements HttpInterceptor<JsonResponse> {
   // A Map keeps the order in which keys were first stored; setting a present key keeps its place.
   private readonly entries = new Map<string, CacheObject>();
 
-  /** `userNum` gives the signed-in user's number, so two users never share an entry. */
-  constructor(private readonly userNum: () => string) {}
-
   get size(): number {
     return this.entries.size;
   }
@@ -75,7 +72,8 @@ export class NetCache implements HttpInterceptor<JsonResponse> {
     this.entries.clear();
   }
 
+  // The user is the one the request was made for: a reply that comes after a switch of users is still theirs.
   getCacheKey(request: HttpRequest): string {
-    return `${request.extra.cacheKey ?? request.url}_${this.userNum()}`;
+    return `${request.extra.cacheKey ?? request.url}_${request.userNum}`;
   }
 }

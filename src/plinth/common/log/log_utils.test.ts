@@ -101,6 +101,15 @@ describe('LogUtils lines', () => {
     expect(await lastClear()).toBe(NOW.getTime());
   });
 
+  it('writes the lines that wait for their turn with one append, however many they are', async () => {
+    const appends = vi.spyOn(files(), 'appendText');
+    await LogUtils.prod('alone');
+    const sent = Array.from({ length: 100 }, (_, i) => `line ${i}`);
+    await Promise.all(sent.map((line) => LogUtils.prod(line)));
+    expect(appends).toHaveBeenCalledTimes(2);
+    expect(await readLog()).toBe(['alone', ...sent].map((message) => `${TIME}  P  ${message}\n`).join(''));
+  });
+
   it('takes the file date when the line is appended, so a line of 23:59:59 may land in the next day', async () => {
     vi.setSystemTime(localDateTime(2026, 12, 21, 23, 59, 59));
     const written = LogUtils.prod('late');
@@ -116,7 +125,7 @@ describe('LogUtils lines', () => {
 });
 
 describe('LogUtils redaction', () => {
-  it.each<[string, unknown, string]>([
+  it.each<[string, unknown, string | string[]]>([
     ['a map', { phone: '138', token: 'abc' }, '{"phone":"138","token":"***"}'],
     [
       'nested keys',
@@ -132,9 +141,29 @@ describe('LogUtils redaction', () => {
     ['a map printed as text', 'param {token: abc}', 'param {token: abc}'],
     ['broken JSON', '{"token": ', '{"token": '],
     ['a key that only contains a secret name', { tokenType: 'bearer' }, '{"tokenType":"bearer"}'],
+    ['keys in any case', { authorization: 'Bearer t', TOKEN: 't', Password: 'p' }, '{"authorization":"***","TOKEN":"***","Password":"***"}'],
+    [
+      'keys that end in a secret name',
+      { accessToken: 'a', access_token: 'b', newPassword: 'c', oldPwd: 'd' },
+      '{"accessToken":"***","access_token":"***","newPassword":"***","oldPwd":"***"}',
+    ],
+    ['a numeric SMS code in request parameters', { param: { phone: '138', code: 123456 } }, '{"param":{"phone":"138","code":"***"}}'],
+    ['the reply code', { res: { code: 401, msg: '未登录', data: null } }, '{"res":{"code":401,"msg":"未登录","data":null}}'],
+    [
+      'secret query parameters in a URL line',
+      'url http://host/api?x=1&token=abc&Password=p&pwd=q&code=123456&page=2',
+      'url http://host/api?x=1&token=***&Password=***&pwd=***&code=***&page=2',
+    ],
+    ['a URL inside a map', { link: 'http://host/p?access_token=abc#top' }, '{"link":"http://host/p?access_token=***#top"}'],
+    ['a bearer token in free text', 'sent Authorization: Bearer eyJhbGc.eyJzdWI-x_y', 'sent Authorization: Bearer ***'],
+    [
+      'a bearer token in an error and its stack',
+      Object.assign(new Error('refused bearer abc'), { stack: 'Error: refused bearer abc\n    at send (http.ts:1:1)' }),
+      ['Error: refused Bearer ***', 'Error: refused Bearer ***\n    at send (http.ts:1:1)'],
+    ],
   ])('%s', async (_case, message, shown) => {
     await LogUtils.prod(message);
-    expect(await readLog()).toBe(`${TIME}  P  ${shown}\n`);
+    expect(await readLog()).toBe([shown].flat().map((line) => `${TIME}  P  ${line}\n`).join(''));
   });
 });
 

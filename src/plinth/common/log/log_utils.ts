@@ -7,6 +7,7 @@ import { shareFiles } from '../../../platform/share';
 import { exportOpenDatabases } from '../../../platform/sqlite/sqlite';
 import { GlobalOverlay } from '../../../platform/ui/global_overlay';
 import { MyDateUtils, tryParseIso } from '../my_date_utils';
+import { loggableText, maskedText } from './log_masking';
 
 /** The log environment; the entry point sets `LogUtils._env` once. */
 export enum Env {
@@ -17,60 +18,9 @@ export enum Env {
 
 const WEEK_MS = 604_800_000;
 const LAST_CLEAR_KEY = 'log_last_clear';
-const SECRET_KEYS: ReadonlySet<string> = new Set(['token', 'password', 'password2', 'code', 'wxAppCode', 'Authorization']);
-
-// A reply's "code" is a number and stays readable; SMS and WeChat codes travel as texts.
-const isSecret = (key: string, value: unknown) => SECRET_KEYS.has(key) && !(key === 'code' && typeof value === 'number');
-
-// Appends and clearings run one after another in call order, so lines land in the order they were
-// logged although callers do not wait, and a clearing never removes the line that started it.
+// Turns of writing run one after another in call order, so lines land in the order they were logged
+// although callers do not wait.
 const queue = new SerialLock();
-
-interface Json {
-  text: string;
-  masked: boolean;
-}
-
-/** JSON of a map or list with the values of secret keys, at any depth, replaced by "***". */
-function maskedJson(value: unknown): Json {
-  let masked = false;
-  const text = JSON.stringify(value, (key, inner: unknown) => {
-    if (isSecret(key, inner)) {
-      masked = true;
-      return '***';
-    }
-    return inner instanceof Map ? Object.fromEntries(inner) : inner;
-  });
-  return { text, masked };
-}
-
-// A JSON text keeps its own form unless something in it had to be masked.
-function maskedJsonText(text: string): string {
-  if (!/^\s*[[{]/.test(text)) return text;
-  try {
-    const json = maskedJson(JSON.parse(text));
-    return json.masked ? json.text : text;
-  } catch {
-    return text;
-  }
-}
-
-// Plain maps and lists print as JSON; anything with a text form of its own (errors, decimals) prints that.
-function printsAsJson(value: object): boolean {
-  return Array.isArray(value) || value instanceof Map || value.toString === Object.prototype.toString;
-}
-
-function messageText(message: unknown): string {
-  if (message === null || message === undefined) return 'null';
-  if (typeof message === 'string') return maskedJsonText(message);
-  if (typeof message !== 'object' || !printsAsJson(message)) return String(message);
-  try {
-    return maskedJson(message).text;
-  } catch {
-    // Cycles and big integers have no JSON form.
-    return String(message);
-  }
-}
 
 function composeLine(tag: string, mark: string, text: string): string {
   return `${MyDateUtils.format(new Date())} ${tag}${mark} ${text}`;
@@ -95,6 +45,37 @@ async function clearDatedFiles(): Promise<void> {
     const date = tryParseIso(withoutExtension(entry.name));
     if (date && date.getTime() < now + WEEK_MS) await fs.delete(entry.path).catch(() => undefined);
   }
+}
+
+/** What the next turn writes: lines logged while earlier turns run wait together and go in one append. */
+interface LogTurn {
+  clear: boolean;
+  lines: string[];
+  written: Promise<void>;
+}
+
+let waitingTurn: LogTurn | null = null;
+
+async function runTurn(turn: LogTurn): Promise<void> {
+  if (waitingTurn === turn) waitingTurn = null;
+  // The clearing goes first, so it never removes a line that started it.
+  if (turn.clear) await clearDatedFiles().catch((error: unknown) => console.error('log clearing failed', error));
+  if (turn.lines.length === 0) return;
+  // The day is taken when the turn comes, so a line composed before midnight may land in the new day's file.
+  try {
+    const file = `${LogUtils.getLogPath()}${MyDateUtils.formatYMD(new Date())}.log`;
+    await files().appendText(file, turn.lines.map((line) => `${line}\n`).join(''));
+  } catch (error) {
+    for (const line of turn.lines) console.error('log line not written', line, error);
+  }
+}
+
+function nextTurn(): LogTurn {
+  if (waitingTurn) return waitingTurn;
+  const turn: LogTurn = { clear: false, lines: [], written: Promise.resolve() };
+  waitingTurn = turn;
+  turn.written = queue.run(() => runTurn(turn));
+  return turn;
 }
 
 /** Every file below `folder`, keyed by its path relative to `folder`. */
@@ -161,8 +142,8 @@ export class LogUtils {
     void LogUtils.clearLogFiles();
     let lines: string[];
     try {
-      lines = [composeLine(tag, mark, messageText(message))];
-      if (message instanceof Error && message.stack) lines.push(composeLine(tag, mark, message.stack));
+      lines = [composeLine(tag, mark, loggableText(message))];
+      if (message instanceof Error && message.stack) lines.push(composeLine(tag, mark, maskedText(message.stack)));
     } catch (error) {
       console.error('log message not printable', error);
       return;
@@ -173,13 +154,9 @@ export class LogUtils {
   /** Appends the line to today's file; completes once it is appended, or once the failure went to the console. */
   static writeLine(line: string): Promise<void> {
     console.debug(line);
-    return queue
-      .run(async () => {
-        // The day is taken when the turn comes, so a line composed before midnight may land in the new day's file.
-        const file = `${LogUtils.getLogPath()}${MyDateUtils.formatYMD(new Date())}.log`;
-        await files().appendText(file, `${line}\n`);
-      })
-      .catch((error: unknown) => console.error('log line not written', line, error));
+    const turn = nextTurn();
+    turn.lines.push(line);
+    return turn.written;
   }
 
   /** The log folder, ending in "/". */
@@ -189,7 +166,9 @@ export class LogUtils {
 
   /** Deletes every dated entry of the log folder, at most once in seven days. */
   static clearLogFiles(): Promise<void> {
-    return queue.run(clearDatedFiles).catch((error: unknown) => console.error('log clearing failed', error));
+    const turn = nextTurn();
+    turn.clear = true;
+    return turn.written;
   }
 
   /**
