@@ -119,6 +119,16 @@ const STATEMENTS = [
     ext TEXT,
     received_at INTEGER NOT NULL
   )`,
+  // Password sign-ins of the throttle's window not known to be right: by the user name typed and the caller's address.
+  `CREATE TABLE IF NOT EXISTS password_failures (
+    id INTEGER PRIMARY KEY,
+    account TEXT NOT NULL,
+    client TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS password_failures_by_account ON password_failures (account)`,
+  `CREATE INDEX IF NOT EXISTS password_failures_by_client ON password_failures (client)`,
+  `CREATE INDEX IF NOT EXISTS password_failures_by_time ON password_failures (failed_at)`,
 ];
 
 export function applySchema(db: Database): void {
