@@ -32,7 +32,7 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
       onError: (c) => refuse(c, ReplyCode.payloadTooLarge, '请求内容过大'),
     }),
   );
-  if (deps.mode !== 'production') installTestControl(app, { db: deps.db, clock: deps.clock, services });
+  if (deps.mode === 'test') installTestControl(app, { db: deps.db, clock: deps.clock, services });
   for (const routes of routeModules) app.route('/', routes(services));
   if (deps.staticDir !== undefined) serveBuiltApp(app, deps.staticDir);
 

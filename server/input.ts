@@ -9,8 +9,56 @@ export class InputError extends Refusal {
 
 export type Body = Record<string, unknown>;
 
+// Far deeper than anything a caller sends; it keeps every walk over a body (masking, replying) off the stack's end.
+export const MAX_JSON_DEPTH = 64;
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPENERS = new Set([0x5b, 0x7b]);
+const CLOSERS = new Set([0x5d, 0x7d]);
+
+/** Whether lists and objects in the text nest deeper than `limit`; strings are skipped, the text need not be valid JSON. */
+function nestsDeeperThan(text: string, limit: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const char = text.charCodeAt(i);
+    if (inString) {
+      if (char === BACKSLASH) i++;
+      else if (char === QUOTE) inString = false;
+    } else if (char === QUOTE) {
+      inString = true;
+    } else if (OPENERS.has(char)) {
+      if (++depth > limit) return true;
+    } else if (CLOSERS.has(char)) {
+      depth--;
+    }
+  }
+  return false;
+}
+
+/** "type/subtype" of the request's Content-Type in lower case, without parameters; "" when there is none. */
+export function mediaTypeOf(c: Context): string {
+  return (c.req.header('Content-Type') ?? '').split(';')[0]!.trim().toLowerCase();
+}
+
+export function sendsJson(c: Context): boolean {
+  return mediaTypeOf(c) === 'application/json';
+}
+
+/** The JSON value of the body; malformed JSON and JSON nested deeper than MAX_JSON_DEPTH are refused. */
+export async function readJson(c: Context): Promise<unknown> {
+  const text = await c.req.text();
+  if (nestsDeeperThan(text, MAX_JSON_DEPTH)) throw new InputError(`请求内容嵌套超过${MAX_JSON_DEPTH}层`);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw new InputError('请求格式不正确');
+  }
+}
+
 export async function readJsonObject(c: Context): Promise<Body> {
-  const parsed: unknown = await c.req.json().catch(() => undefined);
+  const parsed = await readJson(c);
   if (!isObject(parsed)) throw new InputError('请求格式不正确');
   return parsed;
 }

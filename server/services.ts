@@ -1,14 +1,17 @@
 import { createUpgradeOfferStore, type UpgradeOfferStore } from './upgrade/store';
+import type { HttpBindings } from '@hono/node-server';
 import type { Database } from 'better-sqlite3';
 import { createBillSyncStore, type BillSyncStore } from './bill_sync/store';
 import { createOneWayTableStore, type OneWayTableStore } from './one_way_tables/store';
 import { createUsageEventStore, type UsageEventStore } from './usage_events/store';
+import { createPasswordThrottle, type PasswordThrottle } from './auth/password_throttle';
 import { createSessionStore, type SessionStore } from './auth/sessions';
 import type { Clock } from './clock';
 import { createGlobalDataStore, type GlobalDataStore } from './global_data/store';
 import { createSmsOutbox, type SmsOutbox } from './sms/outbox';
 import { createUserStore, type UserRow, type UserStore } from './users/store';
 
+/** Beside the API, "development" (the local start) writes SMS codes to the log and "test" adds the test-control API. */
 export const MODES = ['production', 'development', 'test'] as const;
 export type Mode = (typeof MODES)[number];
 
@@ -19,6 +22,7 @@ export interface Services {
   log: (line: string) => void;
   users: UserStore;
   sessions: SessionStore;
+  passwordTries: PasswordThrottle;
   sms: SmsOutbox;
   globalData: GlobalDataStore;
   upgradeOffers: UpgradeOfferStore;
@@ -27,8 +31,9 @@ export interface Services {
   usageEvents: UsageEventStore;
 }
 
-/** Hono's per-request variables; "user" is set by requireUser. */
+/** Hono's per-request variables ("user" is set by requireUser), and the Node request behind each call. */
 export interface AppEnv {
+  Bindings: HttpBindings;
   Variables: { user: UserRow };
 }
 
@@ -39,6 +44,7 @@ export function createServices(db: Database, clock: Clock, mode: Mode, log: (lin
     log,
     users: createUserStore(db, clock),
     sessions: createSessionStore(db, clock),
+    passwordTries: createPasswordThrottle(db, clock),
     sms: createSmsOutbox(db, clock),
     globalData: createGlobalDataStore(db),
     upgradeOffers: createUpgradeOfferStore(db),

@@ -61,7 +61,7 @@ export async function callApi<T = unknown>(baseUrl: string, path: string, call: 
   return { status: response.status, headers: response.headers, reply };
 }
 
-/** The "/__test/" control API of a server started in test or development mode. */
+/** The "/__test/" control API of a server started in test mode. */
 export class TestControl {
   constructor(readonly baseUrl: string) {}
 

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { Clock } from '../clock';
 import type { BillRow, UploadedRow } from './bill_row';
+import { createBillDownloads, type DownloadWindow } from './downloads';
 
 /** Statuses the server keeps: in step, or deleted (hidden on every device). */
 const SERVER_STATUS = { visible: 1, deleted: 3 } as const;
@@ -11,17 +12,13 @@ export interface ServerBill extends BillRow {
   syncId: number;
 }
 
-export interface ChangeWindow {
-  userNum: string;
-  /** Server change times, both ends included. */
-  startStamp: number;
-  endStamp: number;
+export interface ChangePage extends DownloadWindow {
   page: number;
   pageSize: number;
 }
 
 const SELECT_BILL = `SELECT NULL AS id, user_num AS userNum, bill_date AS billDate, amount, type, sub_type AS subType,
-  bill_type AS billType, remark, createstamp, status, updatestamp, sync_id AS syncId FROM sync_bills`;
+  bill_type AS billType, remark, createstamp, status, updatestamp, sync_bills.sync_id AS syncId FROM sync_bills`;
 
 type StoredValues = BillRow & { changedAt: number };
 
@@ -46,9 +43,11 @@ export function createBillSyncStore(db: Database, clock: Clock) {
      remark = @remark, status = @status, updatestamp = @updatestamp, changed_at = @changedAt
      WHERE user_num = @userNum AND createstamp = @createstamp`,
   );
-  const selectChanged = db.prepare<[string, number, number, number, number], ServerBill>(
-    `${SELECT_BILL} WHERE user_num = ? AND changed_at BETWEEN ? AND ? ORDER BY changed_at, sync_id LIMIT ? OFFSET ?`,
+  const selectListed = db.prepare<[number, number, number], ServerBill>(
+    `${SELECT_BILL} JOIN bill_download_rows AS listed ON listed.sync_id = sync_bills.sync_id
+     WHERE listed.download_id = ? AND listed.position > ? ORDER BY listed.position LIMIT ?`,
   );
+  const downloads = createBillDownloads(db, clock);
 
   function store(row: UploadedRow, changedAt: number): ServerBill {
     const held = selectOne.get(row.userNum, row.createstamp);
@@ -67,9 +66,12 @@ export function createBillSyncStore(db: Database, clock: Clock) {
       })();
     },
 
-    /** One page of the user's rows changed inside the window, deleted ones included, oldest change first. */
-    changes({ userNum, startStamp, endStamp, page, pageSize }: ChangeWindow): ServerBill[] {
-      return selectChanged.all(userNum, startStamp, endStamp, pageSize, (page - 1) * pageSize);
+    /**
+     * One page of the user's rows changed inside the window, deleted ones included, oldest change first as of
+     * the window's first page.
+     */
+    changes({ page, pageSize, ...window }: ChangePage): ServerBill[] {
+      return selectListed.all(downloads.downloadFor(window, page), (page - 1) * pageSize, pageSize);
     },
   };
 }

@@ -119,6 +119,33 @@ const STATEMENTS = [
     ext TEXT,
     received_at INTEGER NOT NULL
   )`,
+  // Password sign-ins of the throttle's window not known to be right: by the user name typed and the caller's address.
+  `CREATE TABLE IF NOT EXISTS password_failures (
+    id INTEGER PRIMARY KEY,
+    account TEXT NOT NULL,
+    client TEXT NOT NULL,
+    failed_at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS password_failures_by_account ON password_failures (account)`,
+  `CREATE INDEX IF NOT EXISTS password_failures_by_client ON password_failures (client)`,
+  `CREATE INDEX IF NOT EXISTS password_failures_by_time ON password_failures (failed_at)`,
+  // Paged downloads of a window of bill changes: the window's rows in their order as of the first page, which
+  // the later pages of the same window keep to while other devices change rows.
+  `CREATE TABLE IF NOT EXISTS bill_downloads (
+    id INTEGER PRIMARY KEY,
+    user_num TEXT NOT NULL,
+    start_stamp INTEGER NOT NULL,
+    end_stamp INTEGER NOT NULL,
+    used_at INTEGER NOT NULL,
+    UNIQUE (user_num, start_stamp, end_stamp)
+  )`,
+  `CREATE INDEX IF NOT EXISTS bill_downloads_by_use ON bill_downloads (used_at)`,
+  `CREATE TABLE IF NOT EXISTS bill_download_rows (
+    download_id INTEGER NOT NULL REFERENCES bill_downloads (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    sync_id INTEGER NOT NULL,
+    PRIMARY KEY (download_id, position)
+  ) WITHOUT ROWID`,
 ];
 
 export function applySchema(db: Database): void {

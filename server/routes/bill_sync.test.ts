@@ -210,6 +210,23 @@ describe('GET /api/wx/common/syncFromSer', () => {
     expect(pages.flat().every((row) => row.id === null)).toBe(true);
   });
 
+  it('gives each row of the window once while another phone changes rows between the pages', async () => {
+    const phone = await tokenFor('1001');
+    const otherPhone = await server.control.issueToken('1001');
+    await uploadAt(T0, phone, Array.from({ length: 7 }, (_, i) => deviceRow({ id: i + 1, createstamp: i + 1 })));
+    const page = async (n: number) => (await download(phone, { page: n, pageSize: 3 })).reply!.data!;
+    const first = await page(1);
+    // One row of the first page and one of a later page.
+    const changed = deviceRow({ remark: 'changed', updatestamp: 1_800_000_000_000 });
+    await uploadAt(T0 + 1000, otherPhone, [{ ...changed, createstamp: 2 }, { ...changed, createstamp: 5 }]);
+    const later = [await page(2), await page(3), await page(4)].flat();
+
+    expect([...first, ...later].map((row) => row.createstamp).sort()).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(later.find((row) => row.createstamp === 5)?.remark).toBe('changed');
+    expect(await createstamps(phone, T0 + 1000, T0 * 2)).toEqual([2, 5]);
+    expect((await page(1)).map((row) => row.createstamp)).toEqual([1, 3, 4]);
+  });
+
   it('gives only the token\'s own rows', async () => {
     const bob = await tokenFor('2002');
     const ann = await tokenFor('1001');

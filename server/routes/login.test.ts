@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { FAILURE_WINDOW_MS, MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_CLIENT } from '../auth/password_throttle';
+import type { Mode } from '../services';
 import { startServer } from '../start';
 import { callApi, TestControl } from '../test_client';
 import { useTestServer } from '../test_server';
@@ -127,6 +129,36 @@ describe('sign-in by user name and password', () => {
     expect(reply.reply).toEqual({ code: 10401, msg: '用户名或密码错误' });
     expect(reply.headers.get('token')).toBeNull();
   });
+
+  const signIn = async (userId = 'zhang', password = ' secret1 ') =>
+    (await post('/api/login/doLogin', passwordForm(userId, password))).reply;
+  const THROTTLED = { code: 429, msg: '密码错误次数过多，请稍后再试' };
+
+  it.each([
+    ['one account', MAX_FAILURES_PER_ACCOUNT, () => 'zhang'],
+    ['one client, over many names', MAX_FAILURES_PER_CLIENT, (i: number) => `user${i}`],
+  ])('holds off the right password after the wrong ones allowed for %s, until the pause is over', async (_case, allowed, name) => {
+    for (let i = 0; i < allowed; i++) expect((await signIn(name(i), 'wrong'))?.code).toBe(10401);
+    expect(await signIn()).toEqual(THROTTLED);
+    await server.control.setClock(Date.now() + FAILURE_WINDOW_MS - 60_000);
+    expect(await signIn()).toEqual(THROTTLED);
+    await server.control.setClock(Date.now() + FAILURE_WINDOW_MS + 1000);
+    expect((await signIn())?.code).toBe(0);
+  });
+
+  it('counts wrong passwords sent all at once against the same limit', async () => {
+    const replies = await Promise.all(Array.from({ length: 10 }, () => signIn('zhang', 'wrong')));
+    const codes = replies.map((reply) => reply?.code);
+    expect(codes.filter((code) => code === 10401)).toHaveLength(MAX_FAILURES_PER_ACCOUNT);
+    expect(codes.filter((code) => code === 429)).toHaveLength(10 - MAX_FAILURES_PER_ACCOUNT);
+  });
+
+  it('starts the account afresh after the right password', async () => {
+    for (const _ of [1, 2]) {
+      for (let i = 1; i < MAX_FAILURES_PER_ACCOUNT; i++) await signIn('zhang', 'wrong');
+      expect((await signIn())?.code).toBe(0);
+    }
+  });
 });
 
 describe('input checks', () => {
@@ -156,18 +188,28 @@ describe('input checks', () => {
 });
 
 describe('SMS code in the log', () => {
-  it.each([
-    ['development', 1],
-    ['test', 0],
-  ] as const)('in %s mode is written %i times', async (mode, times) => {
+  async function withServer(mode: Mode, run: (url: string, lines: string[]) => Promise<void>): Promise<void> {
     const lines: string[] = [];
     const other = await startServer({ port: 0, mode, dbPath: ':memory:', log: (line) => lines.push(line) });
     try {
-      await callApi(other.url, '/api/login/sendSms', { body: smsForm() });
-      const code = await new TestControl(other.url).lastSmsCode(PHONE);
-      expect(lines.filter((line) => line.includes(code))).toHaveLength(times);
+      await run(other.url, lines);
     } finally {
       await other.close();
     }
-  });
+  }
+
+  it('is written in development mode, and signs the person in', () =>
+    withServer('development', async (url, lines) => {
+      await callApi(url, '/api/login/sendSms', { body: smsForm() });
+      const codes = lines.map((line) => /^SMS code for \+86 13800138000: (\d{6})$/.exec(line)?.[1]).filter(Boolean);
+      expect(codes).toHaveLength(1);
+      expect((await callApi(url, '/api/login/doLogin', { body: smsForm({ code: codes[0] }) })).reply?.code).toBe(0);
+    }));
+
+  it('is not written in test mode', () =>
+    withServer('test', async (url, lines) => {
+      await callApi(url, '/api/login/sendSms', { body: smsForm() });
+      const code = await new TestControl(url).lastSmsCode(PHONE);
+      expect(lines.filter((line) => line.includes(code))).toEqual([]);
+    }));
 });

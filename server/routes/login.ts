@@ -1,3 +1,4 @@
+import { getConnInfo } from '@hono/node-server/conninfo';
 import { Hono } from 'hono';
 import { verifyPassword } from '../auth/password';
 import { ok, Refusal, ReplyCode } from '../envelope';
@@ -12,7 +13,7 @@ const USER_ID = { maxLength: 64, message: '用户名不能为空' };
 const PASSWORD = { maxLength: 128, message: '密码不能为空' };
 
 export function loginRoutes(services: Services): Hono<AppEnv> {
-  const { mode, log, sms, users, sessions } = services;
+  const { mode, log, sms, users, sessions, passwordTries } = services;
 
   function signInBySms(body: Body): UserRow {
     const { dialCode, phone } = readSmsFormFields(body, ['login']);
@@ -23,10 +24,16 @@ export function loginRoutes(services: Services): Hono<AppEnv> {
     return users.byPhone(dialCode, phone) ?? users.create({ dialCode, phone, nickname: `用户${phone.slice(-4)}` });
   }
 
-  async function signInByPassword(body: Body): Promise<UserRow> {
-    const user = users.byUserName(requiredText(body, 'userId', USER_ID));
-    const matches = await verifyPassword(requiredText(body, 'password', PASSWORD), user?.passwordHash ?? null);
+  async function signInByPassword(body: Body, client: string): Promise<UserRow> {
+    const account = requiredText(body, 'userId', USER_ID);
+    const password = requiredText(body, 'password', PASSWORD);
+    if (!passwordTries.admit({ account, client })) {
+      throw new Refusal(ReplyCode.tooManyRequests, '密码错误次数过多，请稍后再试');
+    }
+    const user = users.byUserName(account);
+    const matches = await verifyPassword(password, user?.passwordHash ?? null);
     if (!user || !matches) throw new Refusal(ReplyCode.wrongCredentials, '用户名或密码错误');
+    passwordTries.succeeded(account);
     return user;
   }
 
@@ -45,7 +52,8 @@ export function loginRoutes(services: Services): Hono<AppEnv> {
     if (body.wxAppCode !== undefined && body.wxAppCode !== null) {
       throw new Refusal(ReplyCode.notSupported, '本服务器不支持微信登录');
     }
-    const user = body.code !== undefined ? signInBySms(body) : await signInByPassword(body);
+    const client = getConnInfo(c).remote.address ?? '';
+    const user = body.code !== undefined ? signInBySms(body) : await signInByPassword(body, client);
     const signedIn = users.markSignedIn(user.id);
     c.header('token', sessions.issue(signedIn.id));
     return ok(c, profileOf(signedIn), '登录成功');

@@ -1,15 +1,14 @@
 import { Hono, type Context } from 'hono';
 import { ok } from '../envelope';
-import { isObject, optionalInteger } from '../input';
+import { isObject, mediaTypeOf, optionalInteger, readJson, sendsJson } from '../input';
 import type { AppEnv } from '../services';
 import type { EchoedRequest } from '../wire';
 
 const MAX_DELAY_MS = 10_000;
 
 async function bodyOf(c: Context<AppEnv>): Promise<unknown> {
-  const type = c.req.header('Content-Type') ?? '';
-  if (type.includes('application/json')) return c.req.json().catch(() => null);
-  if (!type.includes('multipart/form-data')) return null;
+  if (sendsJson(c)) return readJson(c);
+  if (mediaTypeOf(c) !== 'multipart/form-data') return null;
   const form = await c.req.parseBody({ all: true });
   const describe = (value: unknown) => (value instanceof File ? { fileName: value.name, size: value.size } : value);
   return Object.fromEntries(

@@ -1,7 +1,51 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAX_JSON_DEPTH } from '../input';
 import { startServer, type RunningServer } from '../start';
-import { callApi } from '../test_client';
+import { callApi, type Envelope } from '../test_client';
 import { useTestServer } from '../test_server';
+
+const ADMIN_SEED = JSON.stringify({ userName: 'mallory', role: 'ADMIN' });
+
+interface RawPost {
+  host?: string;
+  origin?: string;
+  contentType?: string;
+  body?: string;
+}
+
+const portOf = (url: string) => Number(new URL(url).port);
+
+/** A POST with the headers a web page may send, of which fetch lets no caller set Host. */
+function rawPost(baseUrl: string, path: string, call: RawPost): Promise<{ status: number; reply: Envelope | null }> {
+  const { hostname } = new URL(baseUrl);
+  const port = portOf(baseUrl);
+  const body = call.body ?? ADMIN_SEED;
+  const headers: Record<string, string> = {
+    Host: call.host ?? `${hostname}:${port}`,
+    'Content-Type': call.contentType ?? 'application/json',
+    'Content-Length': String(Buffer.byteLength(body)),
+  };
+  if (call.origin !== undefined) headers.Origin = call.origin;
+  return new Promise((resolve, reject) => {
+    const sent = request({ hostname, port, path, method: 'POST', headers }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => {
+        let reply: Envelope | null = null;
+        try {
+          reply = JSON.parse(text) as Envelope;
+        } catch {
+          // Not an envelope: the status tells.
+        }
+        resolve({ status: response.statusCode ?? 0, reply });
+      });
+    });
+    sent.on('error', reject);
+    sent.end(body);
+  });
+}
 
 const COMMON_QUERY =
   'channel=app&biz=bill&platform=web&appId=wx1&bd=7&clientVersion=1.0.0&mi=Chromium&un=12345678&deviceId=d1';
@@ -57,6 +101,51 @@ describe('test control in test mode', () => {
     expect(await server.control.outbox('7701')).toHaveLength(1);
   });
 
+  it.each<[string, (port: number) => RawPost]>([
+    ['a host name rebound to the loopback address', (port) => ({ host: `rebound.example:${port}` })],
+    ['a loopback host without the port', () => ({ host: '127.0.0.1' })],
+    ['a loopback host with another port', (port) => ({ host: `127.0.0.1:${port + 1}` })],
+    ['the Origin of another site', () => ({ origin: 'http://evil.example' })],
+    ['the Origin of this server under another name', (port) => ({ origin: `http://localhost:${port}` })],
+    ['an opaque Origin', () => ({ origin: 'null' })],
+    ['a text/plain body', () => ({ contentType: 'text/plain' })],
+    ['text/plain naming JSON in a parameter', () => ({ contentType: 'text/plain; x=application/json' })],
+    ['a form body', () => ({ contentType: 'application/x-www-form-urlencoded', body: 'userName=mallory&role=ADMIN' })],
+  ])('refuses a call with %s and does nothing', async (_case, call) => {
+    const { reply } = await rawPost(server.url, '/__test/users', call(portOf(server.url)));
+    expect(reply?.code).not.toBe(0);
+    await expect(server.control.seedUser({ userName: 'mallory' })).resolves.toBeTruthy();
+  });
+
+  it.each<[string, (port: number) => RawPost]>([
+    ['localhost as the host', (port) => ({ host: `localhost:${port}` })],
+    ['[::1] as the host', (port) => ({ host: `[::1]:${port}` })],
+    ['its own Origin', (port) => ({ origin: `http://127.0.0.1:${port}` })],
+    ['a JSON type with a charset', () => ({ contentType: 'application/json; charset=utf-8' })],
+  ])('takes a call with %s', async (_case, call) => {
+    const { reply } = await rawPost(server.url, '/__test/users', call(portOf(server.url)));
+    expect(reply?.code).toBe(0);
+    await expect(server.control.seedUser({ userName: 'mallory' })).rejects.toThrow(/已被占用/);
+  });
+
+  it.each(['/api/login/doLogin', '/__test/globalData', '/__test/echo'])('refuses a body nested too deeply on %s', async (path) => {
+    const deep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+    const response = await fetch(server.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: `{"userId":${deep},"password":"p","values":{"k":${deep}}}`,
+    });
+    expect(await response.json()).toEqual({ code: 400, msg: `请求内容嵌套超过${MAX_JSON_DEPTH}层` });
+  });
+
+  it('echoes a body nested as deeply as allowed', async () => {
+    const nested = (depth: number): unknown => (depth === 1 ? [] : [nested(depth - 1)]);
+    expect((await callApi(server.url, '/__test/echo', { body: nested(MAX_JSON_DEPTH) })).reply?.data).toMatchObject({
+      body: nested(MAX_JSON_DEPTH),
+    });
+    expect((await callApi(server.url, '/__test/echo', { body: nested(MAX_JSON_DEPTH + 1) })).reply?.code).toBe(400);
+  });
+
   it('rejects malformed control input', async () => {
     await expect(server.control.injectFailure('/api/x', { status: 200 })).rejects.toThrow(/400/);
     await expect(server.control.issueToken('999')).rejects.toThrow(/用户不存在/);
@@ -65,16 +154,24 @@ describe('test control in test mode', () => {
   });
 });
 
-describe('in production mode', () => {
+describe.each(['production', 'development'] as const)('in %s mode', (mode) => {
   let server: RunningServer;
 
   beforeAll(async () => {
-    server = await startServer({ port: 0, mode: 'production', dbPath: ':memory:' });
+    server = await startServer({ port: 0, mode, dbPath: ':memory:', log: () => undefined });
   });
   afterAll(() => server.close());
 
-  it.each(['/__test/reset', '/__test/users', '/__test/clock', '/__test/failures', '/__test/holds'])('has no %s', async (path) => {
-    const { status } = await callApi(server.url, path, { body: {} });
+  it.each([
+    ['POST', '/__test/reset'],
+    ['POST', '/__test/users'],
+    ['POST', '/__test/tokens'],
+    ['POST', '/__test/clock'],
+    ['POST', '/__test/failures'],
+    ['POST', '/__test/holds'],
+    ['GET', '/__test/outbox'],
+  ])('has no %s %s', async (method, path) => {
+    const { status } = await callApi(server.url, path, method === 'POST' ? { body: {} } : {});
     expect(status).toBe(404);
   });
 });

@@ -1,24 +1,22 @@
 import type { Database } from 'better-sqlite3';
 import type { Hono } from 'hono';
-import { getConnInfo } from '@hono/node-server/conninfo';
 import { isApiPath } from '../api_paths';
 import { bearerToken } from '../auth/bearer';
 import type { AdjustableClock } from '../clock';
-import { refuse, ReplyCode } from '../envelope';
+import { readJson, sendsJson } from '../input';
 import type { AppEnv, Services } from '../services';
 import { echoRoutes } from './echo';
 import { FailurePlan } from './failures';
 import { HoldPlan } from './holds';
 import { fileRoutes } from './files';
 import { globalDataControlRoutes } from './global_data';
+import { controlGuard } from './guard';
 import { oneWaySyncControlRoutes } from './one_way_sync';
 import { upgradeControlRoutes } from './upgrade';
 import { ReceivedLog, redactSecrets } from './received_log';
 import { controlRoutes } from './routes';
 
 export const CONTROL_PREFIX = '/__test/';
-
-const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 
 export interface ControlDeps {
   db: Database;
@@ -32,21 +30,17 @@ export function installTestControl(app: Hono<AppEnv>, deps: ControlDeps): void {
   const received = new ReceivedLog();
   const holds = new HoldPlan();
 
-  app.use(`${CONTROL_PREFIX}*`, async (c, next) => {
-    const peer = getConnInfo(c).remote.address;
-    if (peer === undefined || !LOOPBACK.has(peer)) return refuse(c, ReplyCode.notFound, '接口不存在', 404);
-    await next();
-  });
+  app.use(`${CONTROL_PREFIX}*`, controlGuard);
 
   app.use('*', async (c, next) => {
     if (!isApiPath(c.req.path)) return next();
-    const isJson = c.req.header('Content-Type')?.includes('application/json') ?? false;
     received.add({
       at: deps.clock.now(),
       method: c.req.method,
       path: c.req.path,
       query: c.req.query(),
-      body: isJson ? redactSecrets(await c.req.json().catch(() => null)) : null,
+      // A body the route will refuse is logged as none.
+      body: sendsJson(c) ? redactSecrets(await readJson(c).catch(() => null)) : null,
       withBearer: bearerToken(c.req.header('Authorization')) !== null,
     });
     // Taken on arrival: a call that comes while this one is held must not use up its failure.

@@ -2,7 +2,7 @@ import { isObject } from '../input';
 import type { ReceivedRequest } from '../wire';
 
 const SECRET_KEYS = new Set(['password', 'password2', 'code']);
-// Enough for any one test; a long development session must not grow without end.
+// Enough for any one test; a test server left running must not grow without end.
 const MAX_ENTRIES = 2000;
 
 export function redactSecrets(value: unknown): unknown {

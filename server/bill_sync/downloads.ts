@@ -1,0 +1,67 @@
+import type { Database } from 'better-sqlite3';
+import type { Clock } from '../clock';
+
+/** A download's order is kept this long after its last page was asked. */
+const IDLE_LIFETIME_MS = 10 * 60 * 1000;
+/** Downloads of one user kept at once; each device runs one at a time. */
+const MAX_DOWNLOADS_PER_USER = 4;
+
+/** A user's rows changed in a window of server change times, both ends included. */
+export interface DownloadWindow {
+  userNum: string;
+  startStamp: number;
+  endStamp: number;
+}
+
+/**
+ * Paged downloads of a window keep the order of its rows as it was at the first page: a row another device
+ * changes meanwhile keeps its place, so it comes once (as then held) and moves no other row to another page;
+ * its change time puts it in the device's next window as well.
+ */
+export function createBillDownloads(db: Database, clock: Clock) {
+  const forgetIdle = db.prepare<[number]>('DELETE FROM bill_downloads WHERE used_at <= ?');
+  const forgetWindow = db.prepare<[DownloadWindow]>(
+    'DELETE FROM bill_downloads WHERE user_num = @userNum AND start_stamp = @startStamp AND end_stamp = @endStamp',
+  );
+  const forgetAllButNewest = db.prepare<[{ userNum: string; keep: number }]>(
+    `DELETE FROM bill_downloads WHERE user_num = @userNum
+     AND id NOT IN (SELECT id FROM bill_downloads WHERE user_num = @userNum ORDER BY id DESC LIMIT @keep)`,
+  );
+  const insert = db.prepare<[DownloadWindow & { now: number }]>(
+    'INSERT INTO bill_downloads (user_num, start_stamp, end_stamp, used_at) VALUES (@userNum, @startStamp, @endStamp, @now)',
+  );
+  const listRows = db.prepare<[DownloadWindow & { id: number }]>(
+    `INSERT INTO bill_download_rows (download_id, position, sync_id)
+     SELECT @id, row_number() OVER (ORDER BY changed_at, sync_id), sync_id FROM sync_bills
+     WHERE user_num = @userNum AND changed_at BETWEEN @startStamp AND @endStamp`,
+  );
+  const findLive = db
+    .prepare<[DownloadWindow & { since: number }], number>(
+      `SELECT id FROM bill_downloads
+       WHERE user_num = @userNum AND start_stamp = @startStamp AND end_stamp = @endStamp AND used_at > @since`,
+    )
+    .pluck();
+  const markUsed = db.prepare<[number, number]>('UPDATE bill_downloads SET used_at = ? WHERE id = ?');
+
+  function start(window: DownloadWindow, now: number): number {
+    forgetIdle.run(now - IDLE_LIFETIME_MS);
+    forgetWindow.run(window);
+    const id = Number(insert.run({ ...window, now }).lastInsertRowid);
+    listRows.run({ ...window, id });
+    forgetAllButNewest.run({ userNum: window.userNum, keep: MAX_DOWNLOADS_PER_USER });
+    return id;
+  }
+
+  /** The download a page belongs to: page 1 starts one afresh, and so does a later page whose download is gone. */
+  const downloadFor = db.transaction((window: DownloadWindow, page: number): number => {
+    const now = clock.now();
+    const live = page > 1 ? findLive.get({ ...window, since: now - IDLE_LIFETIME_MS }) : undefined;
+    if (live === undefined) return start(window, now);
+    markUsed.run(now, live);
+    return live;
+  });
+
+  return {
+    downloadFor: (window: DownloadWindow, page: number): number => downloadFor(window, page),
+  };
+}
