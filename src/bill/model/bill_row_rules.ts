@@ -5,6 +5,9 @@
 /** decimal(14,2): the largest amount the ledger and the server hold. */
 export const MAX_BILL_AMOUNT = 999_999_999_999.99;
 
+/** The longest JSON text of one uploaded row (characters). */
+export const MAX_BILL_ROW_TEXT = 256 * 1024;
+
 /** The longest texts a row may carry (characters). */
 export const MAX_BILL_TEXT = { type: 1000, subType: 1000, remark: 100_000 } as const;
 
@@ -81,4 +84,10 @@ export function checkBillRow(row: Record<string, unknown>): BillRowCheck {
     row: { id, userNum, billDate, amount, type: text(type), subType: text(subType), billType, remark: text(remark), createstamp, status, updatestamp },
     problem: null,
   };
+}
+
+/** What the server would refuse in a row as the app uploads it (its JSON text), or null. */
+export function billUploadProblem(row: Record<string, unknown>): string | null {
+  if (JSON.stringify(row).length > MAX_BILL_ROW_TEXT) return '应为不超过256KB的JSON文本';
+  return checkBillRow(row).problem;
 }

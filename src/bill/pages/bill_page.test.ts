@@ -91,7 +91,7 @@ function openPage(props: BillTabPageProps): OpenPage {
   const navigator = new NavigatorState([root, route]);
   const context: BuildContext = { navigator, route };
   const page = new BillTabPageState().attach(props, context);
-  const session = new BillPageSession(page.mainBill);
+  const session = new BillPageSession();
   const form = (billType: 1 | 2) =>
     new BillPageState().attach(
       {
@@ -336,15 +336,16 @@ describe('saving an edited bill', () => {
     expect(log).toEqual(['status']);
   });
 
-  it.each<[string, (opened: OpenPage) => void]>([
-    ['without touching it', () => undefined],
-    ['after a look at the other tab', ({ page }) => {
+  it.each<[string, Partial<BillMap>, (opened: OpenPage) => void]>([
+    ['without touching it', {}, () => undefined],
+    ['after a look at the other tab', {}, ({ page }) => {
       page.tabController.index = 1;
       page.tabController.index = 0;
     }],
-    ['with the amount typed again as it was', ({ expense }) => fill(expense, '12.50', '回家')],
-  ])('by leaving %s writes nothing', async (_case, act) => {
-    const original = await storedBill();
+    ['with the amount typed again as it was', {}, ({ expense }) => fill(expense, '12.50', '回家')],
+    ['without touching a bill that has no category', { type: null, subType: null }, () => undefined],
+  ])('by leaving %s writes nothing', async (_case, fields, act) => {
+    const original = await storedBill(fields);
     const opened = openPage(editOf(original));
     act(opened);
     opened.navigator.pop();

@@ -40,28 +40,18 @@ function formFields(bill: Bill, type: string | null, subType: string | null, bil
 }
 
 /**
- * What the two forms of one page share: one save at a time (both edit one bill), the bill as it was
- * loaded, and the end of the page: once it has saved or left, the forms change nothing any more.
+ * What the two forms of one page share: one save at a time (both edit one bill), and the end of the
+ * page: once it has saved or left, the forms change nothing any more.
  */
 export class BillPageSession {
   saving = false;
   saved = false;
   /** The page has left the navigator. */
   left = false;
-  private readonly loaded: string;
-
-  constructor(bill: Bill) {
-    this.loaded = formFields(bill, bill.type, bill.subType, bill.billType);
-  }
 
   /** Saved or left: a picker still open over the page changes neither the bill nor the draft. */
   get ended(): boolean {
     return this.saved || this.left;
-  }
-
-  /** Whether a form shows something other than the bill as it was loaded. */
-  differsFromLoaded(bill: Bill, type: string | null, subType: string | null, billType: number): boolean {
-    return formFields(bill, type, subType, billType) !== this.loaded;
   }
 }
 
@@ -137,6 +127,8 @@ export class BillPageState extends State<BillPageProps> {
   /** Bumped on every amount change: only the amount box listens. */
   readonly amountChanges = new ValueNotifier(0);
   private rowsShown = '';
+  /** The form's fields as it first showed them (a bill without a category shows the first one). */
+  private shownAtStart = '';
   private listen: Subscription | undefined;
   private settingChangeEventListen: Subscription | undefined;
 
@@ -152,6 +144,7 @@ export class BillPageState extends State<BillPageProps> {
       this.subType = first?.subTypes[0]?.type ?? null;
     }
     this.numColor = this.widget.numColor;
+    this.shownAtStart = this.shownFields();
     this.textEditorController.text = this._bill.remark ?? '';
     this.listen = CommonGlobal.eventBus.on(BillChangeEvent).listen((event) => {
       // Only the other tab's changes of this very bill; this form already shows its own.
@@ -166,6 +159,10 @@ export class BillPageState extends State<BillPageProps> {
     this.settingChangeEventListen = CommonGlobal.eventBus.on(SettingChangeEvent).listen(() => this.setState());
     // The save on leaving follows the page's route out of the navigator, however it leaves.
     void this.context.route?.popped.then(() => this.saveOnLeave());
+  }
+
+  private shownFields(): string {
+    return formFields(this._bill, this.type, this.subType, this.widget.billType);
   }
 
   /** What the rows other than the amount show of the shared bill, as one text. */
@@ -187,7 +184,7 @@ export class BillPageState extends State<BillPageProps> {
     const { session, billType } = this.widget;
     session.left = true;
     if (session.saved || this._bill.id === null || this.widget.curTabBillType() !== billType) return;
-    if (session.differsFromLoaded(this._bill, this.type, this.subType, billType)) void this.doSave({ exitSave: true });
+    if (this.shownFields() !== this.shownAtStart) void this.doSave({ exitSave: true });
   }
 
   /** Tells the other tab, and keeps the home draft as this tab shows it. */

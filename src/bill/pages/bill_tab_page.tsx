@@ -75,7 +75,7 @@ export class BillTabPageState extends State<BillTabPageProps> {
   mainBill!: Bill;
   /** Shared by both forms, which hand it to their keypads. */
   readonly scrollController = createRef<HTMLDivElement>();
-  private session!: BillPageSession;
+  private readonly session = new BillPageSession();
   private shared: SharedMediaSubscription | undefined;
   private deleting = false;
 
@@ -93,7 +93,6 @@ export class BillTabPageState extends State<BillTabPageProps> {
       }
     }
     this.mainBill = bill ? bill.clone() : Object.assign(new Bill(), { billDate: new Date(), amount: new Decimal(0), billType: 1 });
-    this.session = new BillPageSession(this.mainBill);
     if (type === BillPageType.period) {
       this.mainBill.periodUnit = ViewType.month;
       this.mainBill.rangeEnd = this.mainBill.billDate;

@@ -328,16 +328,30 @@ describe('a run', () => {
     vi.spyOn(console, 'debug').mockImplementation((line: unknown) => void lines.push(String(line)));
     await localBill({ createstamp: 1, amount: 1e13 });
     await localBill({ createstamp: 2, remark: 'x'.repeat(100_001) });
-    await localBill({ createstamp: 3 });
+    // Short enough as a text, but its JSON form (six characters each) is beyond what the server reads.
+    await localBill({ createstamp: 3, remark: '\u0001'.repeat(50_000) });
+    await localBill({ createstamp: 4 });
     await run();
-    expect((await localRows()).map((row) => [row.createstamp, row.status])).toEqual([[1, 0], [2, 0], [3, 1]]);
+    expect((await localRows()).map((row) => [row.createstamp, row.status])).toEqual([[1, 0], [2, 0], [3, 0], [4, 1]]);
     expect(await received(DOWNLOAD)).toHaveLength(1);
-    expect((await serverRows()).map((row) => row.createstamp)).toEqual([3]);
+    expect((await serverRows()).map((row) => row.createstamp)).toEqual([4]);
     expect(syncEvents).toHaveLength(1);
     const heldBack = lines.filter((line) => line.includes(' sync P ') && line.includes('不上传'));
-    expect(heldBack).toHaveLength(2);
+    expect(heldBack).toHaveLength(3);
     expect(heldBack[0]).toContain('amount不正确');
     expect(heldBack[1]).toContain('remark不正确');
+    expect(heldBack[2]).toContain('256KB');
+  });
+
+  it('sends rows with long remarks in several uploads, each within the server\'s limit on a body', async () => {
+    const batch = db.batch();
+    for (const createstamp of stamps(40)) batch.insert('bill', { ...billMap({ createstamp, remark: '账'.repeat(100_000) }), id: undefined });
+    await batch.commit();
+    await run();
+    const uploads = await received(UPLOAD);
+    expect(uploads.length).toBeGreaterThan(2);
+    expect(uploads.reduce((sum, call) => sum + (call.body as { list: unknown[] }).list.length, 0)).toBe(40);
+    expect(await db.rawQuery('select count(*) n from bill where status=1')).toEqual([{ n: 40 }]);
   });
 
   it('goes up in passes of 1000 until nothing is pending', async () => {

@@ -15,7 +15,7 @@ import { ActivityCourseSync, SiteMsgSync } from '../../plinth/sync/table_sync';
 import { SlideInRoute } from '../../plinth/widgets/route/slide_in_route';
 import { DBProvider } from '../db/db_provider';
 import { Bill } from '../model/bill';
-import { checkBillRow } from '../model/bill_row_rules';
+import { billUploadProblem } from '../model/bill_row_rules';
 
 const parseDate = (value: unknown) => (typeof value === 'string' ? tryParseIso(value) : null);
 
@@ -64,7 +64,7 @@ export class GlobalProvider {
       checkUser: () => CommonGlobal.isLogin(),
       onSynced: () => void GlobalProvider.refreshBillInfo().catch((error: unknown) => LogUtils.prod(error)),
       rowMapper: (row) => (row instanceof Bill ? row : Bill.fromMap(row)).toMap(),
-      uploadProblem: (row) => checkBillRow(row).problem,
+      uploadProblem: billUploadProblem,
     });
     return GlobalProvider.syncProvider;
   }

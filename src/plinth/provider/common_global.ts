@@ -297,10 +297,11 @@ export class CommonGlobal {
   }
 
   static async loginOut(): Promise<void> {
+    // First: a switch whose reply comes while the client signs out must not put its user in place.
+    AdminProvider.endActing();
     await HttpUtil.loginOut();
     void CommonGlobal.loadedPrefs.remove('userInfo');
     CommonGlobal.user = new UserInfo();
-    AdminProvider.endActing();
     CommonGlobal.eventBus.fire(new UserChangeEvent());
     CommonGlobal.campTa = null;
   }

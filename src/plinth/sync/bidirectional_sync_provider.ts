@@ -44,6 +44,8 @@ export interface BidirectionalSyncConfig<T> {
 const UPLOAD_PATH = '/api/wx/common/syncToSer';
 const DOWNLOAD_PATH = '/api/wx/common/syncFromSer';
 const UPLOAD_LIMIT = 1000;
+// Well below the account server's limit on a request body (10 MB): long remarks can make 1000 rows larger.
+const UPLOAD_BODY_BUDGET_BYTES = 4 * 1024 * 1024;
 const PAGE_SIZE = 900;
 // Far beyond any ledger (a million rows each way); they only keep a broken server from holding a run forever.
 const MAX_UPLOAD_PASSES = 1000;
@@ -121,6 +123,22 @@ function pendingFingerprint(rows: readonly Row[]): string {
     .map((row) => `${String(row.id)}:${String(row.updatestamp)}:${String(row.status)}`)
     .sort()
     .join(',');
+}
+
+const utf8 = new TextEncoder();
+
+/** The rows of one upload, each as its JSON text: as many as fit the body budget, and at least one. */
+function uploadBatch(rows: readonly Row[]): { rows: Row[]; texts: string[] } {
+  const texts: string[] = [];
+  let bytes = 0;
+  for (const row of rows) {
+    const text = JSON.stringify(row);
+    // The text goes into the body as a JSON string of its own.
+    bytes += utf8.encode(JSON.stringify(text)).length + 1;
+    if (texts.length > 0 && bytes > UPLOAD_BODY_BUDGET_BYTES) break;
+    texts.push(text);
+  }
+  return { rows: rows.slice(0, texts.length), texts };
 }
 
 const timeText = (ms: number) => format(new Date(ms), 'yyyy-MM-dd HH:mm:ss.SSS');
@@ -342,10 +360,12 @@ export class BidirectionalSyncProvider<T extends object = Record<string, unknown
       if (fingerprint === previous) throw new Error('upload pass left the pending rows unchanged');
       if (pass > MAX_UPLOAD_PASSES) throw new Error(`more than ${MAX_UPLOAD_PASSES} upload passes`);
       previous = fingerprint;
-      const rows = this.holdBackRefused(run, pending);
-      if (rows.length === 0) continue;
+      const accepted = this.holdBackRefused(run, pending);
+      if (accepted.length === 0) continue;
+      // Rows beyond the budget stay pending for the next pass.
+      const { rows, texts } = uploadBatch(accepted);
       this.showProgress();
-      const reply = await this.upload(rows);
+      const reply = await this.upload(texts);
       const returned = replyRows(reply);
       if (!returned) throw this.refusal(reply);
       await this.writeBack(run, rows, returned);
@@ -372,10 +392,10 @@ export class BidirectionalSyncProvider<T extends object = Record<string, unknown
     });
   }
 
-  private async upload(rows: readonly Row[]): Promise<HttpReply> {
+  private async upload(texts: readonly string[]): Promise<HttpReply> {
     try {
       return await HttpUtil.post(UPLOAD_PATH, {
-        data: { list: rows.map((row) => JSON.stringify(row)), syncTable: this.table },
+        data: { list: texts, syncTable: this.table },
         extra: { loading: false },
       });
     } catch (error) {
