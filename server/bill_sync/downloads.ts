@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Clock } from '../clock';
+import { InputError } from '../input';
 
 /** A download's order is kept this long after its last page was asked. */
 const IDLE_LIFETIME_MS = 10 * 60 * 1000;
@@ -52,11 +53,15 @@ export function createBillDownloads(db: Database, clock: Clock) {
     return id;
   }
 
-  /** The download a page belongs to: page 1 starts one afresh, and so does a later page whose download is gone. */
+  /**
+   * The download a page belongs to: page 1 starts one afresh. A later page whose download is gone is refused,
+   * since listing the window anew would skip or repeat rows; the device's run fails and its next starts at page 1.
+   */
   const downloadFor = db.transaction((window: DownloadWindow, page: number): number => {
     const now = clock.now();
-    const live = page > 1 ? findLive.get({ ...window, since: now - IDLE_LIFETIME_MS }) : undefined;
-    if (live === undefined) return start(window, now);
+    if (page === 1) return start(window, now);
+    const live = findLive.get({ ...window, since: now - IDLE_LIFETIME_MS });
+    if (live === undefined) throw new InputError('下载已过期，请重新同步');
     markUsed.run(now, live);
     return live;
   });

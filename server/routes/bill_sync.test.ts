@@ -227,6 +227,27 @@ describe('GET /api/wx/common/syncFromSer', () => {
     expect((await page(1)).map((row) => row.createstamp)).toEqual([1, 3, 4]);
   });
 
+  // The server's clock runs on from each jump, so the idle times keep a minute clear of the 10-minute limit.
+  it.each<[string, number, (token: string) => Promise<unknown>]>([
+    ['idle for 9 minutes', 0, () => server.control.setClock(T0 + 9 * 60_000)],
+    ['idle for 11 minutes', 400, () => server.control.setClock(T0 + 11 * 60_000)],
+    [
+      'pushed out by four later downloads',
+      400,
+      (token) => Promise.all([1, 2, 3, 4].map((startStamp) => download(token, { startStamp, pageSize: 3 }))),
+    ],
+  ])('answers a later page of a download %s with code %s, and page 1 starts the window again', async (_case, code, meanwhile) => {
+    const phone = await tokenFor('1001');
+    await uploadAt(T0, phone, Array.from({ length: 4 }, (_, i) => deviceRow({ id: i + 1, createstamp: i + 1 })));
+    await download(phone, { page: 1, pageSize: 3 });
+    await meanwhile(phone);
+    const { reply } = await download(phone, { page: 2, pageSize: 3 });
+    expect(reply?.code).toBe(code);
+    if (code !== 0) expect(reply).toEqual({ code, msg: '下载已过期，请重新同步' });
+    const again = [await download(phone, { page: 1, pageSize: 3 }), await download(phone, { page: 2, pageSize: 3 })];
+    expect(again.flatMap(({ reply: page }) => page!.data!.map((row) => row.createstamp))).toEqual([1, 2, 3, 4]);
+  });
+
   it('gives only the token\'s own rows', async () => {
     const bob = await tokenFor('2002');
     const ann = await tokenFor('1001');

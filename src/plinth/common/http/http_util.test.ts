@@ -249,18 +249,18 @@ describe('the connect time-out', () => {
 });
 
 describe('a reply whose headers come at once', () => {
-  const CONNECT_MS = 200;
-  const STALL_MS = 300;
+  // Wide for headers on loopback, and well under what the slow body takes.
+  const CONNECT_MS = 1000;
   const BODY = JSON.stringify({ code: 0, data: 'x'.repeat(4000) });
   const target = AppDirectories.join(AppDirectories.temporary, 'trickled.json');
   let slow: Server;
   let slowUrl: string;
 
   beforeAll(async () => {
-    // Sends the body in 10 pieces, `gapMs` apart; with "stall" it stops after the first piece.
+    // Sends the body in 21 pieces, `gapMs` apart; with "stall" it stops after the first piece.
     slow = createServer((request, reply) => {
       const query = new URL(request.url ?? '/', 'http://localhost').searchParams;
-      const pieces = BODY.match(/[^]{1,400}/g) ?? [];
+      const pieces = BODY.match(/[^]{1,200}/g) ?? [];
       reply.writeHead(200, { 'Content-Type': 'application/json' });
       reply.write(pieces.shift());
       if (query.has('stall')) return;
@@ -280,9 +280,6 @@ describe('a reply whose headers come at once', () => {
     slow.closeAllConnections();
     await new Promise((resolve) => slow.close(resolve));
   });
-  beforeEach(() => {
-    HttpUtil.stallTimeoutMs = STALL_MS;
-  });
   afterEach(async () => {
     HttpUtil.stallTimeoutMs = STALL_TIMEOUT_MS;
     await files().delete(target);
@@ -295,12 +292,16 @@ describe('a reply whose headers come at once', () => {
     return HttpUtil.download(url, target, { extra }).then(() => files().readText(target)).then((text) => JSON.parse(text) as unknown);
   };
 
-  it.each(['get', 'download'] as const)('%s: a body that moves slowly, for far longer than the connect time-out, arrives whole', async (kind) => {
-    // Pieces 150 ms apart: about 1.5 s in all, each gap under the stall limit.
-    await expect(call(kind, 'gapMs=150')).resolves.toEqual(JSON.parse(BODY));
+  it.each(['get', 'download'] as const)('%s: a body that moves slowly, for longer than the connect time-out, arrives whole', async (kind) => {
+    // 20 gaps of 125 ms: at least 2.5 s in all, past the stall limit too, while each gap is far under it.
+    HttpUtil.stallTimeoutMs = 2000;
+    await expect(call(kind, 'gapMs=125')).resolves.toEqual(JSON.parse(BODY));
   });
 
   it.each(['get', 'download'] as const)('%s: a body that stops moving fails once the stall limit has passed', async (kind) => {
+    // Short, as the body never moves again: only the time the test takes depends on it.
+    const STALL_MS = 300;
+    HttpUtil.stallTimeoutMs = STALL_MS;
     const failure = await call(kind, 'stall').catch((error: unknown) => error);
     expect(failure).toMatchObject({ name: 'TimeoutError', message: `no data for ${STALL_MS} ms` });
     expect(GlobalOverlay.current).toEqual({ kind: 'toast', text: NO_NETWORK });

@@ -1,12 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { EchoedRequest } from '../../../../server/test_client';
 import { useAccountServer } from '../../provider/account_server_testing';
 import { CommonGlobal } from '../../provider/common_global';
 import { HttpUtil, type QueryParams, type RequestExtra } from './http_util';
 
 const server = useAccountServer();
 const PATH = '/api/wx/gData';
-const ECHO = '/__test/echo';
 const T0 = new Date(2024, 4, 1, 12, 0, 0).getTime();
 
 const fetchData = (extra: RequestExtra, params: QueryParams = {}) => HttpUtil.get(PATH, { params, extra });
@@ -55,16 +53,20 @@ describe('NetCache', () => {
   });
 
   it('files a reply under the user it was asked for, also when another user signs in before it comes', async () => {
-    const extra = { cache: true, cacheKey: 'profile' };
-    const echoed = async (params: QueryParams = {}) => ((await HttpUtil.get(ECHO, { params, extra })).data as EchoedRequest).query;
+    for (const userNum of ['1001', '1002']) await server.control.setGlobalData({ who: userNum }, userNum);
+    const who = async () => ((await fetchData({ cache: true, cacheKey: 'who' })).data as { who: string }).who;
     const first = await server.signIn({ userNum: '1001' });
-    const slow = echoed({ delayMs: 800 });
+    await server.control.holdNext(PATH);
+    const held = who();
+    await server.control.untilHeld(PATH);
     await server.signIn({ userNum: '1002' });
-    expect(await slow).toMatchObject({ un: '1001', delayMs: '800' });
-    expect(await echoed()).toMatchObject({ un: '1002' });
+    await server.control.release(PATH);
+    expect(await held).toBe('1001');
+    expect(await who()).toBe('1002');
     CommonGlobal.user = first;
-    // The slow reply, from the cache.
-    expect(await echoed()).toMatchObject({ un: '1001', delayMs: '800' });
+    // The held reply, from the cache.
+    expect(await who()).toBe('1001');
+    expect(await calls()).toBe(2);
   });
 
   it('with "refresh" drops only the request\'s own entry and stores the fresh reply', async () => {
