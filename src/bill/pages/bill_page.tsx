@@ -129,6 +129,8 @@ export class BillPageState extends State<BillPageProps> {
   private rowsShown = '';
   /** The form's fields as it first showed them (a bill without a category shows the first one). */
   private shownAtStart = '';
+  /** The bill's own kind when the page opened: the other tab's form shows it as the other kind. */
+  private loadedBillType: number | null = null;
   private listen: Subscription | undefined;
   private settingChangeEventListen: Subscription | undefined;
 
@@ -145,6 +147,7 @@ export class BillPageState extends State<BillPageProps> {
     }
     this.numColor = this.widget.numColor;
     this.shownAtStart = this.shownFields();
+    this.loadedBillType = this._bill.billType;
     this.textEditorController.text = this._bill.remark ?? '';
     this.listen = CommonGlobal.eventBus.on(BillChangeEvent).listen((event) => {
       // Only the other tab's changes of this very bill; this form already shows its own.
@@ -184,7 +187,8 @@ export class BillPageState extends State<BillPageProps> {
     const { session, billType } = this.widget;
     session.left = true;
     if (session.saved || this._bill.id === null || this.widget.curTabBillType() !== billType) return;
-    if (this.shownFields() !== this.shownAtStart) void this.doSave({ exitSave: true });
+    const changed = billType !== this.loadedBillType || this.shownFields() !== this.shownAtStart;
+    if (changed) void this.doSave({ exitSave: true });
   }
 
   /** Tells the other tab, and keeps the home draft as this tab shows it. */
