@@ -68,6 +68,7 @@ const settled = (page: Page) => page.waitForFunction(() => document.getAnimation
 async function openDateView(page: Page): Promise<void> {
   await page.getByRole('button', { name: '账单', exact: true }).click();
   await shown(page).getByTestId('bill-list-header').waitFor();
+  await settled(page);
 }
 
 describe('the date view', () => {
@@ -89,6 +90,156 @@ describe('the date view', () => {
     ]);
     await settled(page);
     await page.screenshot({ path: `${screenshots}/bill-list-month-${scheme}.png` });
+    await page.context().close();
+  });
+});
+
+/** A finger drawn across `target` through the browser's touch input. */
+async function swipe(page: Page, target: Locator, direction: 'left' | 'right', fraction = 0.8): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const span = box.width * fraction;
+  const [from, to] = direction === 'right' ? [box.x + 20, box.x + 20 + span] : [box.x + box.width - 20, box.x + box.width - 20 - span];
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 10, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+async function chooseView(page: Page, label: string): Promise<void> {
+  await top(page).getByRole('combobox', { name: '视图' }).selectOption({ label });
+}
+
+describe('paging and views', () => {
+  it('pages to the month before, switches to days, weeks, years and a range, each with its own bills and totals', async () => {
+    const page = await openApp();
+    await openDateView(page);
+    await expect.poll(() => rowTexts(shown(page))).toHaveLength(6);
+    await swipe(page, shown(page).getByTestId('bill-list-header'), 'right');
+    await expect.poll(() => top(page).getByTestId('period-title').textContent()).toBe('2024年5月');
+    // The bill of 1 June at midnight is on June's page only.
+    await expect.poll(() => rowTexts(shown(page))).toEqual(['电影23:59五月最后一秒-99.00', '理财10:00基金+300.00']);
+    expect(await totals(shown(page))).toEqual(['99.00', '300.00', '201.00']);
+
+    // The day view opens on the month's first day, which has no bills: zero totals and one empty day line.
+    await chooseView(page, '日');
+    await expect.poll(() => top(page).getByTestId('period-title').textContent()).toBe('2024年05月01日 周三');
+    await expect.poll(() => totals(shown(page))).toEqual(['0.00', '0.00', '0.00']);
+    expect(await shown(page).getByTestId('bill-list-header').textContent()).toContain('当天支出');
+    expect(await days(shown(page))).toEqual(['']);
+    await swipe(page, shown(page).getByTestId('bill-list-header'), 'right');
+    await expect.poll(() => top(page).getByTestId('period-title').textContent()).toBe('2024年04月30日 周二');
+
+    await chooseView(page, '周');
+    await expect.poll(() => top(page).getByTestId('period-title').textContent()).toMatch(/^2024年04月2[89]日/);
+    await chooseView(page, '年');
+    await expect.poll(() => top(page).getByTestId('period-title').textContent()).toBe('2024年');
+    await expect.poll(() => rowTexts(shown(page))).toHaveLength(8);
+    expect(await shown(page).getByTestId('bill-list-header').textContent()).toContain('年支出');
+
+    await chooseView(page, '区间');
+    expect(await top(page).getByTestId('period-title').textContent()).toBe('');
+    expect(await top(page).getByRole('button', { name: '选择日期' }).count()).toBe(0);
+    // The last 365 days reach back past Christmas Eve 2023.
+    await expect.poll(() => rowTexts(shown(page))).toHaveLength(9);
+    await shown(page).getByRole('button', { name: '本月', exact: true }).click();
+    await expect.poll(() => rowTexts(shown(page))).toHaveLength(6);
+    expect(await totals(shown(page))).toEqual(['38.50', '5000.00', '4961.50']);
+    expect(await page.evaluate(() => localStorage.getItem('app.prefs:bill_list_viewType'))).toContain('区间');
+    await page.context().close();
+  });
+});
+
+describe('a row', () => {
+  it('opens the bill to edit, and the list shows the saved change', async () => {
+    const page = await openApp();
+    await openDateView(page);
+    await rows(shown(page)).first().click();
+    const remark = top(page).locator('[data-page="0"]').getByRole('textbox', { name: '备注：' });
+    await remark.fill('豆浆');
+    await remark.blur();
+    await top(page).locator('[data-page="0"]').getByRole('button', { name: '保存', exact: true }).click();
+    await expect.poll(() => rowTexts(shown(page)).then((texts) => texts[0])).toBe('早餐09:30豆浆-18.00');
+    await page.context().close();
+  });
+
+  it('swipes open to copy or delete, one row open at a time, and a tap elsewhere closes it', async () => {
+    const page = await openApp();
+    await openDateView(page);
+    await expect.poll(() => rowTexts(shown(page))).toHaveLength(6);
+    const open = () => shown(page).locator('.swipe-action-row[data-open]');
+    await swipe(page, rows(shown(page)).nth(0), 'left', 0.5);
+    await expect.poll(() => open().count()).toBe(1);
+    // With the mouse on another row: the first closes, the second opens.
+    const second = (await rows(shown(page)).nth(1).boundingBox())!;
+    await page.mouse.move(second.x + second.width - 20, second.y + second.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(second.x + 100, second.y + second.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(() => open().textContent()).toContain('上班');
+    await rows(shown(page)).nth(3).click();
+    await expect.poll(() => open().count()).toBe(0);
+    expect(await page.locator('.route').count()).toBe(2);
+
+    await swipe(page, rows(shown(page)).nth(1), 'left', 0.5);
+    await open().getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => rowTexts(shown(page))).toHaveLength(5);
+    expect(await rowTexts(shown(page))).not.toContain('地铁08:10上班-4.00');
+    await expect.poll(() => totals(shown(page))).toEqual(['34.50', '5000.00', '4965.50']);
+    expect(await page.evaluate(() => appHarness.query("select status from bill where remark = '上班'"))).toEqual([{ status: 2 }]);
+
+    await swipe(page, rows(shown(page)).nth(0), 'left', 0.5);
+    await open().getByRole('button', { name: '复制' }).click();
+    const sheet = page.locator('.route--bottom-sheet');
+    await sheet.getByRole('button', { name: '保存', exact: true }).first().click();
+    await expect.poll(() => page.evaluate(() => appHarness.query("select billDate from bill where remark = '豆浆油条' order by id"))).toEqual([
+      { billDate: '2024-06-15 09:30:00' },
+      { billDate: '2024-06-15 12:00:00' },
+    ]);
+    await expect.poll(() => rowTexts(shown(page)).then((texts) => texts[0])).toBe('早餐12:00豆浆油条-18.00');
+    await page.context().close();
+  });
+});
+
+describe('a long list', () => {
+  it('keeps only the rows near the screen, pages on at the end and pins the day under the collapsed header', async () => {
+    const page = await openApp();
+    await page.evaluate(() =>
+      appHarness.seedBills(
+        Array.from({ length: 250 }, (_, i) => ({
+          userNum: '-1',
+          billDate: `2024-04-${String(30 - Math.floor(i / 10)).padStart(2, '0')} ${String(20 - (i % 10)).padStart(2, '0')}:00:00`,
+          amount: 1,
+          billType: 1,
+          type: '餐饮',
+          subType: null,
+          remark: `第${i}条`,
+          status: 1,
+          syncId: null,
+          createstamp: 1_710_000_000_000 + i,
+          updatestamp: 1_710_000_000_000 + i,
+        })),
+      ),
+    );
+    await openDateView(page);
+    await chooseView(page, '年');
+    await expect.poll(() => totals(shown(page))).toEqual(['387.50', '5300.00', '4912.50']);
+    await expect.poll(() => rowTexts(shown(page)).then((texts) => texts.length)).toBeGreaterThan(5);
+    expect(await rows(shown(page)).count()).toBeLessThan(40);
+    const list = shown(page).locator('.bill-list');
+    for (const remark of ['第91条', '第191条', '第249条']) {
+      await list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+      await expect.poll(() => rowTexts(shown(page)).then((texts) => texts.some((text) => text.includes(remark))), { timeout: 10_000 }).toBe(true);
+    }
+    expect(await rows(shown(page)).count()).toBeLessThan(40);
+    const pinned = shown(page).getByTestId('bill-list-pinned');
+    await expect.poll(() => pinned.textContent()).toMatch(/^4月[0-9]+日/);
+    expect(await pinned.textContent()).toContain('支出');
+    await list.evaluate((element) => element.scrollTo({ top: 30 }));
+    await expect.poll(() => pinned.count()).toBe(0);
     await page.context().close();
   });
 });

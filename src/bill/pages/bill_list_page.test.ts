@@ -90,6 +90,19 @@ describe('loading', () => {
     expect(page.groups.map((group) => group.bills.length)).toEqual([250]);
   });
 
+  it('pins the group under the collapsed header and keeps it pinned when the next page arrives', async () => {
+    await seed(1500);
+    const page = openList();
+    await expectRows(page, 100);
+    page.onScrolled(100, 5000, () => [5000]);
+    expect(page.pinnedGroup).toBe(page.groups[0]);
+    page.onScrolled(5000, 5000, () => [5000]);
+    await vi.waitFor(() => expect(page.bills).toHaveLength(200));
+    expect(page.pinnedGroup).toBe(page.groups[0]);
+    page.onScrolled(57, 5000, () => [5000]);
+    expect(page.pinnedGroup).toBeNull();
+  });
+
   it('asks for no page below the end, nor a second one while one is on its way', async () => {
     await seed(300);
     const reads = vi.spyOn(BillMapper.prototype, 'findPageAt');

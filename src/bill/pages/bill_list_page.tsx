@@ -156,9 +156,11 @@ export class BillistPageState extends State<BillistPageProps> {
     }
   }
 
+  /** Groups `bills` again; the pinned group stays pinned by its place (the next scroll corrects it). */
   buildGroup(): void {
+    const pinnedIndex = this.pinnedGroup ? this.groups.indexOf(this.pinnedGroup) : -1;
     this.groups = buildGroups(this.bills);
-    if (this.pinnedGroup && !this.groups.includes(this.pinnedGroup)) this.pinnedGroup = null;
+    this.pinnedGroup = pinnedIndex < 0 ? null : (this.groups[pinnedIndex] ?? null);
   }
 
   /**
