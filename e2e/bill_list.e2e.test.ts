@@ -243,3 +243,68 @@ describe('a long list', () => {
     await page.context().close();
   });
 });
+
+describe('the search', () => {
+  async function openSearch(page: Page): Promise<Locator> {
+    await page.getByRole('button', { name: '显示菜单' }).click();
+    await page.getByRole('menuitem', { name: '搜索' }).click();
+    const form = top(page);
+    await form.getByText('收支类型：').waitFor();
+    await settled(page);
+    return form;
+  }
+
+  async function results(page: Page): Promise<string[]> {
+    await top(page).getByRole('button', { name: '搜索', exact: true }).click();
+    await top(page).getByText('搜索结果').waitFor();
+    await top(page).getByTestId('bill-list-header').waitFor();
+    await expect.poll(() => top(page).getByTestId('bill-list-day').count()).toBeGreaterThan(0);
+    return rowTexts(top(page));
+  }
+
+  async function back(page: Page): Promise<void> {
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => top(page).getByText('收支类型：').count()).toBe(1);
+  }
+
+  it.each(['light', 'dark'] as const)('lists every year with nothing set, with the year in each day (%s)', async (scheme) => {
+    const page = await openApp(scheme);
+    await openSearch(page);
+    expect(await results(page)).toHaveLength(9);
+    expect(await days(top(page))).toEqual(['2024年6月15日 周六', '2024年6月14日 周五', '2024年6月1日 周六', '2024年5月31日 周五', '2024年5月20日 周一', '2023年12月24日 周日']);
+    expect(await totals(top(page))).toEqual(['657.50', '5300.00', '4642.50']);
+    await settled(page);
+    await page.screenshot({ path: `${screenshots}/bill-search-results-${scheme}.png` });
+    await page.context().close();
+  });
+
+  it('finds a keyword literally, by kind and category, and by a range of one day', async () => {
+    const page = await openApp();
+    const form = await openSearch(page);
+    await form.getByRole('textbox').fill('100%_');
+    expect(await results(page)).toEqual(['购物12:00退款 100%_返现+20.00']);
+    await back(page);
+    await form.getByRole('textbox').fill('   ');
+    await form.getByRole('radio', { name: '支出' }).check();
+    await form.getByTestId('search-category').click();
+    const picker = page.locator('.type-tag-selector');
+    await picker.locator('.type-tag-selector__category', { hasText: /^交通$/ }).click();
+    await picker.locator('.type-tag-selector__sub', { hasText: /^地铁$/ }).click();
+    await expect.poll(() => form.getByTestId('search-category').textContent()).toBe('交通 > 地铁');
+    expect(await results(page)).toEqual(['地铁08:10上班-4.00']);
+    await back(page);
+    await form.getByRole('radio', { name: '全部' }).check();
+    expect(await form.getByTestId('search-category').count()).toBe(0);
+    await form.getByRole('radio', { name: '收入' }).check();
+    expect(await results(page)).toEqual(['工资薪水19:00六月工资+5000.00', '理财10:00基金+300.00']);
+    await back(page);
+    await form.getByRole('radio', { name: '全部' }).check();
+    for (const label of ['开始时间', '结束时间']) {
+      await form.getByRole('button', { name: label }).click();
+      await page.locator('.route--bottom-sheet:not(.route--leaving)').getByRole('button', { name: '确定' }).click();
+      await expect.poll(() => form.getByRole('button', { name: label }).textContent()).toBe('2024-06-15');
+    }
+    expect(await results(page)).toEqual(['早餐09:30豆浆油条-18.00', '地铁08:10上班-4.00']);
+    await page.context().close();
+  });
+});
