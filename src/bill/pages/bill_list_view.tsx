@@ -112,6 +112,7 @@ export function BillListView({ state }: { state: BillistPageState }): ReactNode 
               key={virtual.key}
               ref={virtualizer.measureElement}
               data-index={virtual.index}
+              data-key={virtual.key}
               className="bill-list__item"
               style={{ transform: `translateY(${virtual.start - virtualizer.options.scrollMargin}px)` }}
             >
