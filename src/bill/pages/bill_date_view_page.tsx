@@ -94,6 +94,7 @@ export class BillDateViewPageState extends ListPageState<BillDateViewPageProps> 
           pageType={BillListPageType.list}
           controller={scroll}
           viewDate={this.viewDate}
+          beside={index !== this.viewDate.curIdx}
         />
       </div>
     );

@@ -138,6 +138,22 @@ describe('loading', () => {
     expect(remarks(page)).toHaveLength(100);
   });
 
+  it('beside the shown page loads after a pause, or at once when it is shown', async () => {
+    await seed(3);
+    const reads = vi.spyOn(BillMapper.prototype, 'findPageAt');
+    const waiting = openList({ beside: true });
+    const shownLater = openList({ beside: true });
+    await macrotask();
+    expect(reads).not.toHaveBeenCalled();
+    const old = shownLater.widget;
+    shownLater.widget = { ...old, beside: false };
+    shownLater.didUpdateWidget(old);
+    await expectRows(shownLater, 3);
+    expect(waiting.bills).toEqual([]);
+    await expectRows(waiting, 3);
+    expect(reads).toHaveBeenCalledTimes(2);
+  });
+
   it('drops what arrives after the list closed', async () => {
     await seed(5);
     const page = openList();

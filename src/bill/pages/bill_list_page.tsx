@@ -36,7 +36,12 @@ export interface BillistPageProps {
   controller?: PageScrollRef | null;
   /** Only its view type is read, for the header's words. */
   viewDate?: ViewDate | null;
+  /** Built beside the shown page (a pager's neighbour): its first load lets the shown page's go first. */
+  beside?: boolean;
 }
+
+/** How long a neighbour page waits before its first load, unless it is shown earlier. */
+const BESIDE_LOAD_DELAY_MS = 150;
 
 /** "Reached the end" allows for the fractions of a pixel that browsers report. */
 const END_TOLERANCE_PX = 1;
@@ -68,11 +73,14 @@ export class BillistPageState extends State<BillistPageProps> {
   /** The event this list fired for its own deletion: its rows already show it. */
   private ownEvent: BillStatusEvent | null = null;
   private subscriptions: Subscription[] = [];
+  /** Undefined before the first load is due, null once it has started. */
+  private besideTimer: ReturnType<typeof setTimeout> | null | undefined;
 
   override initState(): void {
     this._sc = this.widget.controller ?? createRef<HTMLDivElement>();
     this.query = buildListCondition(this.condition());
-    void this.load();
+    if (this.widget.beside) this.besideTimer = setTimeout(() => this.startLoading(), BESIDE_LOAD_DELAY_MS);
+    else this.startLoading();
     this.subscriptions = [
       CommonGlobal.eventBus.on(BidirectionalSyncEvent).listen(() => this.reload()),
       CommonGlobal.eventBus.on(BillStatusEvent).listen((event) => {
@@ -81,9 +89,22 @@ export class BillistPageState extends State<BillistPageProps> {
     ];
   }
 
+  override didUpdateWidget(oldWidget: BillistPageProps): void {
+    if (oldWidget.beside && !this.widget.beside) this.startLoading();
+  }
+
   override dispose(): void {
+    if (this.besideTimer) clearTimeout(this.besideTimer);
     for (const subscription of this.subscriptions) subscription.cancel();
     this.generation++;
+  }
+
+  /** The first load, once. */
+  private startLoading(): void {
+    if (this.besideTimer === null) return;
+    if (this.besideTimer !== undefined) clearTimeout(this.besideTimer);
+    this.besideTimer = null;
+    void this.load();
   }
 
   get pageType(): BillListPageType {
@@ -136,6 +157,8 @@ export class BillistPageState extends State<BillistPageProps> {
 
   /** From page 0 again, in a new generation; one waits for a page on its way. */
   reload(): void {
+    if (this.besideTimer) clearTimeout(this.besideTimer);
+    this.besideTimer = null;
     this.generation++;
     this.page = 0;
     this.noMore = false;
