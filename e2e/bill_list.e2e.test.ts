@@ -238,6 +238,7 @@ describe('a long list', () => {
     const pinned = shown(page).getByTestId('bill-list-pinned');
     await expect.poll(() => pinned.textContent()).toMatch(/^4月[0-9]+日/);
     expect(await pinned.textContent()).toContain('支出');
+    await page.screenshot({ path: `${screenshots}/bill-list-pinned-light.png` });
     await list.evaluate((element) => element.scrollTo({ top: 30 }));
     await expect.poll(() => pinned.count()).toBe(0);
     await page.context().close();

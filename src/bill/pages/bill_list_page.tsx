@@ -58,8 +58,6 @@ export class BillistPageState extends State<BillistPageProps> {
   /** The last page asked for. */
   page = 0;
   noMore = false;
-  /** The first page of the current generation has arrived. */
-  loaded = false;
   groups: BillDateGroup[] = buildGroups([]);
   totals: BillInOut = BillInOut.create();
   pinnedGroup: BillDateGroup | null = null;
@@ -134,7 +132,6 @@ export class BillistPageState extends State<BillistPageProps> {
           if (!this.mounted || generation !== this.generation) return;
           if (rows.length === 0) this.noMore = true;
           this.bills = page === 0 ? rows : [...this.bills, ...rows];
-          this.loaded = true;
           this.buildGroup();
           this.setState();
         },
