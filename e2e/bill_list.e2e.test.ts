@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { AppHarness } from './harness/harness_api';
 import { useHarnessSession } from './support/harness_session';
 import { PHONE } from './support/phone';
+import { swipe } from './support/touch';
 
 declare const appHarness: AppHarness;
 const session = useHarnessSession();
@@ -94,21 +95,6 @@ describe('the date view', () => {
   });
 });
 
-/** A finger drawn across `target` through the browser's touch input. */
-async function swipe(page: Page, target: Locator, direction: 'left' | 'right', fraction = 0.8): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const span = box.width * fraction;
-  const [from, to] = direction === 'right' ? [box.x + 20, box.x + 20 + span] : [box.x + box.width - 20, box.x + box.width - 20 - span];
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 10, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 async function chooseView(page: Page, label: string): Promise<void> {
   await top(page).getByRole('combobox', { name: '视图' }).selectOption({ label });
 }
@@ -171,7 +157,7 @@ describe('a row', () => {
     await openDateView(page);
     await expect.poll(() => rowTexts(shown(page))).toHaveLength(6);
     const open = () => shown(page).locator('.swipe-action-row[data-open]');
-    await swipe(page, rows(shown(page)).nth(0), 'left', 0.5);
+    await swipe(page, rows(shown(page)).nth(0), 'left', 0.6);
     await expect.poll(() => open().count()).toBe(1);
     // With the mouse on another row: the first closes, the second opens.
     const second = (await rows(shown(page)).nth(1).boundingBox())!;
@@ -184,14 +170,14 @@ describe('a row', () => {
     await expect.poll(() => open().count()).toBe(0);
     expect(await page.locator('.route').count()).toBe(2);
 
-    await swipe(page, rows(shown(page)).nth(1), 'left', 0.5);
+    await swipe(page, rows(shown(page)).nth(1), 'left', 0.6);
     await open().getByRole('button', { name: '删除' }).click();
     await expect.poll(() => rowTexts(shown(page))).toHaveLength(5);
     expect(await rowTexts(shown(page))).not.toContain('地铁08:10上班-4.00');
     await expect.poll(() => totals(shown(page))).toEqual(['34.50', '5000.00', '4965.50']);
     expect(await page.evaluate(() => appHarness.query("select status from bill where remark = '上班'"))).toEqual([{ status: 2 }]);
 
-    await swipe(page, rows(shown(page)).nth(0), 'left', 0.5);
+    await swipe(page, rows(shown(page)).nth(0), 'left', 0.6);
     await open().getByRole('button', { name: '复制' }).click();
     const sheet = page.locator('.route--bottom-sheet');
     await sheet.getByRole('button', { name: '保存', exact: true }).first().click();
