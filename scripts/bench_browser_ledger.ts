@@ -60,11 +60,23 @@ function timeInPage(page: Page, action: Action, ready: Ready[]): Promise<number>
           const element = topRoute().querySelector(selector);
           return element !== null && (text === undefined || element.textContent === text);
         });
-      const start = performance.now();
+      let start = performance.now();
       if (action.click) topRoute().querySelector<HTMLElement>(action.click)!.click();
       if (action.scrollToEnd) {
         const element = topRoute().querySelector(action.scrollToEnd)!;
+        // From the scroll event on, before the list hears it: the browser fires it with its next frame.
+        const scrolled = new Promise<void>((resolve) =>
+          window.addEventListener(
+            'scroll',
+            () => {
+              start = performance.now();
+              resolve();
+            },
+            { capture: true, once: true },
+          ),
+        );
         element.scrollTop = element.scrollHeight;
+        await scrolled;
       }
       await new Promise<void>((resolve) => {
         if (holds()) return resolve();
