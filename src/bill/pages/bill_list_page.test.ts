@@ -108,7 +108,9 @@ describe('loading', () => {
     const reads = vi.spyOn(BillMapper.prototype, 'findPageAt');
     const page = openList();
     await expectRows(page, 100);
+    page.swipeGroup.value = 'bill-1';
     page.onScrolled(998, 1000, () => []);
+    expect(page.swipeGroup.value).toBeNull();
     page.onScrolled(1000, 1000, () => []);
     page.onScrolled(1000, 1000, () => []);
     await expectRows(page, 200);

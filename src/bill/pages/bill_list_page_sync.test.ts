@@ -50,6 +50,18 @@ describe('pulling the list down', () => {
     await vi.waitFor(() => expect(page.bills[0]!.status).toBe(1));
   });
 
+  it('sends a swipe deletion to the server', async () => {
+    await server.signIn({ userNum: ME });
+    const page = await openListOver(ME);
+    await page.deleteBill(page.bills[0]!);
+    await vi.waitFor(async () => expect(await server.control.received(UPLOAD)).toHaveLength(1));
+    await GlobalProvider.billSyncProvider.whenIdle();
+    const [upload] = await server.control.received(UPLOAD);
+    const rows = (upload!.body as { list: string[] }).list.map((text) => JSON.parse(text) as Record<string, unknown>);
+    expect(rows).toEqual([expect.objectContaining({ remark: '未同步', status: 2 })]);
+    expect(page.bills).toEqual([]);
+  });
+
   it('starts no sync while signed out', async () => {
     CommonGlobal.user = new UserInfo();
     const page = await openListOver('-1');
