@@ -143,10 +143,9 @@ export class BillistPageState extends State<BillistPageProps> {
       )
       .finally(() => {
         this.inFlight = null;
-        if (this.reloadWaiting) {
-          this.reloadWaiting = false;
-          void this.load();
-        }
+        if (!this.reloadWaiting) return;
+        this.reloadWaiting = false;
+        if (this.mounted) void this.load();
       });
     this.inFlight = request;
     return request;

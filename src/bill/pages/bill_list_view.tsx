@@ -1,7 +1,7 @@
-import { useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useMemo, type ReactNode } from 'react';
 import { RefreshIndicator } from '../../platform/ui/refresh_indicator';
 import { SwipeActionRow, type SwipeAction } from '../../platform/ui/swipe_action_row';
+import { useVirtualList, type VirtualList } from '../../platform/ui/virtual_list';
 import { cssColor, ThemeConfig } from '../../plinth/common/theme_config';
 import { MoneyUtils } from '../common/util/money_utils';
 import type { Bill } from '../model/bill';
@@ -28,11 +28,9 @@ function flatten(groups: readonly BillDateGroup[]): ListItem[] {
 }
 
 /** Where each group ends, from the start of the first, by the virtualiser's offsets (measured or estimated). */
-function groupEnds(virtualizer: Virtualizer<HTMLDivElement, Element>, items: readonly ListItem[], groupCount: number): number[] {
+function groupEnds(list: VirtualList, items: readonly ListItem[], groupCount: number): number[] {
   const ends = new Array<number>(groupCount).fill(0);
-  const measurements = virtualizer.measurementsCache;
-  const margin = virtualizer.options.scrollMargin;
-  for (let i = 0; i < items.length && i < measurements.length; i++) ends[items[i]!.group] = measurements[i]!.end - margin;
+  items.forEach((item, index) => (ends[item.group] = list.itemEnd(index)));
   return ends;
 }
 
@@ -84,18 +82,17 @@ function Totals({ state }: { state: BillistPageState }): ReactNode {
 export function BillListView({ state }: { state: BillistPageState }): ReactNode {
   const groups = state.groups;
   const items = useMemo(() => flatten(groups), [groups]);
-  const virtualizer = useVirtualizer({
+  const list = useVirtualList({
     count: items.length,
-    getScrollElement: () => state._sc.current,
+    scrollRef: state._sc,
     estimateSize: (index) => (items[index]?.kind === 'header' ? HEADER_ESTIMATE : ROW_ESTIMATE),
     getItemKey: (index) => items[index]!.key,
-    scrollMargin: EXPANDED_HEADER_HEIGHT,
-    overscan: 6,
+    offsetTop: EXPANDED_HEADER_HEIGHT,
   });
   const onScroll = () => {
     const element = state._sc.current;
     if (!element) return;
-    state.onScrolled(element.scrollTop, element.scrollHeight - element.clientHeight, () => groupEnds(virtualizer, items, groups.length));
+    state.onScrolled(element.scrollTop, element.scrollHeight - element.clientHeight, () => groupEnds(list, items, groups.length));
   };
   const actionsOf = (bill: Bill): SwipeAction[] => [
     { label: '复制', color: '#2196f3', onPressed: () => void state.copyBill(bill) },
@@ -104,17 +101,17 @@ export function BillListView({ state }: { state: BillistPageState }): ReactNode 
   return (
     <RefreshIndicator className="bill-list" scrollRef={state._sc} onScroll={onScroll} onRefresh={state.onPullRefresh}>
       <Totals state={state} />
-      <div className="bill-list__groups" style={{ height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((virtual) => {
+      <div className="bill-list__groups" style={{ height: list.totalSize }}>
+        {list.items.map((virtual) => {
           const item = items[virtual.index]!;
           return (
             <div
               key={virtual.key}
-              ref={virtualizer.measureElement}
+              ref={list.measureElement}
               data-index={virtual.index}
               data-key={virtual.key}
               className="bill-list__item"
-              style={{ transform: `translateY(${virtual.start - virtualizer.options.scrollMargin}px)` }}
+              style={{ transform: `translateY(${virtual.start}px)` }}
             >
               {item.kind === 'header' ? (
                 <div className="bill-list__day" data-testid="bill-list-day">
