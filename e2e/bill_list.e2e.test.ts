@@ -278,6 +278,8 @@ describe('the search', () => {
     await picker.locator('.type-tag-selector__category', { hasText: /^交通$/ }).click();
     await picker.locator('.type-tag-selector__sub', { hasText: /^地铁$/ }).click();
     await expect.poll(() => form.getByTestId('search-category').textContent()).toBe('交通 > 地铁');
+    await settled(page);
+    await page.screenshot({ path: `${screenshots}/bill-search-form-light.png` });
     expect(await results(page)).toEqual(['地铁08:10上班-4.00']);
     await back(page);
     await form.getByRole('radio', { name: '全部' }).check();
