@@ -70,7 +70,7 @@ describe('start of the app', () => {
     const titles = () => entries.evaluateAll((items) => items.map((item) => (item as HTMLElement).innerText.split('\n').at(-1)));
     await expect.poll(titles).toEqual(['财富价值', '周期帐', '搜索', '活动课程', '站内信', '导入', '更多设置']);
     await entries.filter({ hasText: '搜索' }).click();
-    await page.locator('.route').last().getByText('即将推出').waitFor();
+    await page.locator('.route').last().getByText('收支类型：').waitFor();
     await page.context().close();
   });
 

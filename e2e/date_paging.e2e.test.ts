@@ -1,7 +1,8 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useHarnessSession } from './support/harness_session';
 import { PHONE } from './support/phone';
+import { swipe } from './support/touch';
 
 const session = useHarnessSession();
 
@@ -59,20 +60,6 @@ describe('wheel pickers in Chromium', () => {
     await page.close();
   });
 });
-
-/** A finger drawn across `target` through the browser's touch input, as a phone user swipes. */
-async function swipe(page: Page, target: Locator, direction: 'left' | 'right'): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const y = box.y + box.height / 2;
-  const [from, to] = direction === 'right' ? [box.x + 40, box.x + box.width - 40] : [box.x + box.width - 40, box.x + 40];
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
-  for (let step = 1; step <= 10; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from + ((to - from) * step) / 10, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 describe('date-paged list in Chromium', () => {
   const shownPeriod = (page: Page) => page.locator('.page-view__page[aria-hidden="false"] [data-testid="period"]').textContent();

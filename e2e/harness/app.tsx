@@ -4,6 +4,7 @@ import { main } from '../../src/bill/main_prod';
 import { BillMapper } from '../../src/bill/db/bill_mapper';
 import { Bill } from '../../src/bill/model/bill';
 import { BillPageType } from '../../src/bill/pages/bill_page_type';
+import { GlobalProvider } from '../../src/bill/provider/global_provider';
 import { billTabPage } from '../../src/bill/pages/bill_tab_page';
 import { installBrowserPlatform } from '../../src/platform/browser_platform';
 import { files } from '../../src/platform/files/files';
@@ -21,6 +22,16 @@ main();
 const appHarness: AppHarness = {
   async insertBill(map) {
     return (await new BillMapper().insert(Bill.fromMap(map))).id!;
+  },
+  async seedBills(rows) {
+    const columns = ['userNum', 'amount', 'billDate', 'type', 'subType', 'billType', 'syncId', 'status', 'remark', 'createstamp', 'updatestamp'];
+    // One JSON text bound once: binding values one by one is what makes bulk inserts slow in the worker.
+    await CommonGlobal.database.execute(
+      `insert into bill (${columns.join(',')}) select ${columns.map((column) => `value->>'${column}'`).join(',')} from json_each(?)`,
+      [JSON.stringify(rows)],
+    );
+    await GlobalProvider.refreshBillInfo();
+    return rows.length;
   },
   async openBill(id) {
     const [row] = await CommonGlobal.database.rawQuery('select * from bill where id=?', [id]);

@@ -19,6 +19,8 @@ export interface Harness {
 export interface AppHarness {
   /** Stores a bill for the current owner and yields its id. */
   insertBill(map: Record<string, string | number | null>): Promise<number>;
+  /** Stores rows of the bill table (column names as keys) in one statement; yields how many. */
+  seedBills(rows: Record<string, string | number | null>[]): Promise<number>;
   /** Opens the edit page of the stored bill over the current screen. */
   openBill(id: number): Promise<void>;
   query(sql: string, args?: (string | number | null)[]): Promise<Record<string, unknown>[]>;

@@ -12,7 +12,7 @@ import { BidirectionalSyncBak } from '../../plinth/sync/bidirectional_sync_bak';
 import { Bill, type BillMap } from '../model/bill';
 import type { BillInOut } from '../model/bill_in_out';
 import { GlobalProvider } from '../provider/global_provider';
-import { BillMapper, billStatements, buildSearchParam, type DateExpression } from './bill_mapper';
+import { BillMapper, billStatements, buildListCondition, buildSearchParam, type BillListCondition, type DateExpression } from './bill_mapper';
 import { DBProvider } from './db_provider';
 
 const ME = '1001';
@@ -84,6 +84,62 @@ describe('buildSearchParam', () => {
     const args: SqlArg[] = ['before'];
     expect(buildSearchParam(criteria(fields), args)).toBe(fragment);
     expect(args).toEqual(['before', ...expectedArgs]);
+  });
+});
+
+describe('buildListCondition', () => {
+  const search = (fields: Partial<Pick<Bill, 'rangeStart' | 'rangeEnd' | 'billType' | 'type' | 'subType' | 'remark'>>): BillListCondition => ({
+    kind: 'search',
+    criteria: Object.assign(new Bill(), fields),
+  });
+  const like = "(type like ? ESCAPE '\\' or subType like ? ESCAPE '\\' or remark like ? ESCAPE '\\') ";
+  it.each<[string, BillListCondition, string, SqlArg[]]>([
+    ['all bills', { kind: 'list', span: null }, '', []],
+    [
+      'a span, its end to the second',
+      { kind: 'list', span: { start: localDateTime(2024, 5, 1), end: localDateTime(2024, 5, 31, 23, 59, 59) } },
+      'billDate between ? and ?',
+      ['2024-05-01', '2024-05-31 23:59:59'],
+    ],
+    ['an empty search', search({}), '', []],
+    [
+      'every field, the end day whole',
+      search({ rangeStart: localDateTime(2024, 5, 1, 9), rangeEnd: localDateTime(2024, 5, 3), billType: 1, type: '餐饮', subType: '午餐', remark: '饭' }),
+      ' billDate >=? and billDate <=? and billType =? and type =? and subType =? and ' + like,
+      ['2024-05-01', '2024-05-03 23:59:59', 1, '餐饮', '午餐', '%饭%', '%饭%', '%饭%'],
+    ],
+    ['a keyword as typed, its wildcards literal', search({ remark: " 5%_a\\'b " }), ' ' + like, Array(3).fill("% 5\\%\\_a\\\\'b %")],
+    ['a blank keyword', search({ remark: '  ' }), '', []],
+    ['an income search', search({ billType: 2 }), ' billType =? ', [2]],
+  ])('of %s', (_, condition, sql, args) => {
+    expect(buildListCondition(condition)).toEqual({ sql, args });
+  });
+
+  it('finds a keyword in the category, the sub-category or the remark, quotes and wildcards as plain text', async () => {
+    await row({ type: '餐饮', subType: null, remark: '' });
+    await row({ type: '交通', subType: '饭卡', remark: '' });
+    await row({ type: '交通', remark: "it's 100%" });
+    await row({ type: '交通', remark: 'it is 1000' });
+    const remarks = async (keyword: string) => {
+      const { sql, args } = buildListCondition(search({ remark: keyword }));
+      return (await mapper.findAllByPage(0, sql, args)).map((bill) => `${bill.type}/${bill.subType ?? ''}/${bill.remark}`).sort();
+    };
+    expect(await remarks('饭')).toEqual(['交通/饭卡/']);
+    expect(await remarks('餐')).toEqual(['餐饮//']);
+    expect(await remarks("'s 100%")).toEqual(["交通//it's 100%"]);
+  });
+
+  it('lists a span whose start and end are one day, up to its last second', async () => {
+    await row({ billDate: '2024-05-01 00:00:00', remark: 'first' });
+    await row({ billDate: '2024-05-01 23:59:59', remark: 'last' });
+    await row({ billDate: '2024-05-02 00:00:00', remark: 'next day' });
+    const { sql, args } = buildListCondition(search({ rangeStart: localDateTime(2024, 5, 1), rangeEnd: localDateTime(2024, 5, 1) }));
+    expect((await mapper.findAllByPage(0, sql, args)).map((bill) => bill.remark)).toEqual(['last', 'first']);
+  });
+
+  it('pages from any offset, so rows taken out of the list shift nothing', async () => {
+    for (let i = 0; i < 5; i++) await row({ billDate: `2024-05-0${i + 1} 12:00:00`, remark: String(i) });
+    expect((await mapper.findPageAt(3, '', [])).map((bill) => bill.remark)).toEqual(['1', '0']);
   });
 });
 

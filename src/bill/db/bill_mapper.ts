@@ -1,8 +1,10 @@
+import { endOfDay } from 'date-fns';
 import { Decimal } from '../../platform/decimal';
 import type { Row, SqlArg, SqlValue } from '../../platform/sqlite/sqlite';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { LogUtils } from '../../plinth/common/log/log_utils';
 import { MyDateUtils } from '../../plinth/common/my_date_utils';
+import { StringUtils } from '../../plinth/common/util/string_utils';
 import { CommonGlobal } from '../../plinth/provider/common_global';
 import { BidirectionalSyncBak } from '../../plinth/sync/bidirectional_sync_bak';
 import { BidirectionalSyncTable } from '../../plinth/sync/bidirectional_sync_provider';
@@ -11,7 +13,7 @@ import { BillInOut } from '../model/bill_in_out';
 import { GlobalProvider } from '../provider/global_provider';
 import { DBProvider } from './db_provider';
 
-const PAGE_SIZE = 100;
+export const PAGE_SIZE = 100;
 const IMPORT_CHUNK_SIZE = 5000;
 const VISIBLE = 'status in (0,1)';
 const IMPORTING = '添加数据中';
@@ -63,6 +65,54 @@ export function buildSearchParam(criteria: Bill, args: SqlArg[]): string {
   return trimmed.startsWith('and') ? trimmed.slice(3).trim() : trimmed;
 }
 
+/** What the day-grouped list shows: a date span (`start` unset: every bill) or a search. */
+export type BillListCondition =
+  | { kind: 'list'; span: { start: Date; end: Date } | null }
+  | { kind: 'search'; criteria: Bill };
+
+/**
+ * The list's condition fragment and its values. A span's end is inclusive to the second; a search's
+ * end covers its whole day; the keyword is matched literally, as typed, in the category, the
+ * sub-category or the remark.
+ */
+export function buildListCondition(condition: BillListCondition): BillStatement {
+  if (condition.kind === 'list') {
+    const { span } = condition;
+    if (!span) return { sql: '', args: [] };
+    return { sql: 'billDate between ? and ?', args: [MyDateUtils.formatYMD(span.start), MyDateUtils.format(span.end)] };
+  }
+  const { criteria } = condition;
+  const args: SqlArg[] = [];
+  let fragment = '';
+  if (criteria.rangeStart) {
+    fragment += 'and billDate >=? ';
+    args.push(MyDateUtils.formatYMD(criteria.rangeStart));
+  }
+  if (criteria.rangeEnd) {
+    fragment += 'and billDate <=? ';
+    args.push(MyDateUtils.format(endOfDay(criteria.rangeEnd)));
+  }
+  if (criteria.billType !== null) {
+    fragment += 'and billType =? ';
+    args.push(criteria.billType);
+  }
+  if (criteria.type) {
+    fragment += 'and type =? ';
+    args.push(criteria.type);
+  }
+  if (criteria.subType) {
+    fragment += 'and subType =? ';
+    args.push(criteria.subType);
+  }
+  const keyword = criteria.remark;
+  if (keyword !== null && StringUtils.isNotBlank(keyword)) {
+    fragment += "and (type like ? ESCAPE '\\' or subType like ? ESCAPE '\\' or remark like ? ESCAPE '\\') ";
+    const pattern = `%${likeLiteral(keyword)}%`;
+    args.push(pattern, pattern, pattern);
+  }
+  return { sql: fragment.startsWith('and') ? fragment.slice(3) : fragment, args };
+}
+
 function whereText(fragment: string): string {
   return ` userNum=? and ${fragment}${fragment === '' ? '' : ' and '}${VISIBLE}`;
 }
@@ -81,9 +131,12 @@ export const billStatements = {
   },
   // The id breaks ties of equal dates, so that pages neither repeat nor skip rows.
   findAllByPage(userNum: string, page: number, where: string, args: readonly SqlArg[]): BillStatement {
+    return billStatements.findPageAt(userNum, page * PAGE_SIZE, where, args);
+  },
+  findPageAt(userNum: string, offset: number, where: string, args: readonly SqlArg[]): BillStatement {
     return {
       sql: `select * from bill where${whereText(where)} order by billDate desc, id desc limit ? offset ?`,
-      args: [userNum, ...args, PAGE_SIZE, page * PAGE_SIZE],
+      args: [userNum, ...args, PAGE_SIZE, offset],
     };
   },
   countAmount(userNum: string, where: string, args: readonly SqlArg[]): BillStatement {
@@ -189,6 +242,11 @@ export class BillMapper {
   /** Page `page` (from 0) of 100 visible bills, newest first; `where` is a code-made fragment with placeholders for `args`. */
   findAllByPage(page: number, where: string, args: readonly SqlArg[]): Promise<Bill[]> {
     return readBills(billStatements.findAllByPage(CommonGlobal.getUserNum(), page, where, args));
+  }
+
+  /** The 100 visible bills, newest first, after the first `offset` of them. */
+  findPageAt(offset: number, where: string, args: readonly SqlArg[]): Promise<Bill[]> {
+    return readBills(billStatements.findPageAt(CommonGlobal.getUserNum(), offset, where, args));
   }
 
   /** Income, expense and balance of the rows `findAllByPage` pages through. */

@@ -1,5 +1,8 @@
 import type { ReactNode } from 'react';
 import type { LoginType } from '../../plinth/model/login_type';
+import { BillDateViewPage } from './bill_date_view_page';
+import { BillListPageType } from './bill_list_page_type';
+import { BillSearchPage } from './bill_search_page';
 import { ComingSoonPage } from './coming_soon_page';
 
 // The screens that the ledger's start-up, home page and menu open. Each stands here as a plain
@@ -14,11 +17,11 @@ export const userPage = (): ReactNode => <ComingSoonPage title="我的" />;
 
 export const billChartPage = (): ReactNode => <ComingSoonPage title="统计" />;
 
-export const billDateViewPage = (): ReactNode => <ComingSoonPage title="账单" />;
+export const billDateViewPage = (): ReactNode => <BillDateViewPage pageType={BillListPageType.list} />;
 
 export const incomePage = (): ReactNode => <ComingSoonPage title="财富价值" />;
 
-export const billSearchPage = (): ReactNode => <ComingSoonPage title="搜索" />;
+export const billSearchPage = (): ReactNode => <BillSearchPage />;
 
 export const activityCoursePage = (): ReactNode => <ComingSoonPage title="活动课程" />;
 

@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
+import { useRef, useState, type ReactNode, type RefObject, type TouchEvent } from 'react';
 import './refresh_indicator.css';
 
 /** How far a pull from the top must travel before letting go refreshes. */
@@ -8,12 +8,16 @@ const PULL_TO_REFRESH_PX = 64;
  * A scrolling column that refreshes when pulled down from its top: a spinner follows the pull and
  * stays until `onRefresh` has settled.
  */
-export function RefreshIndicator({ onRefresh, className, children }: {
+export function RefreshIndicator({ onRefresh, className, scrollRef, onScroll, children }: {
   onRefresh: () => Promise<void>;
   className?: string;
+  /** The scrolling element, for a caller that follows or moves its position. */
+  scrollRef?: RefObject<HTMLDivElement | null>;
+  onScroll?: () => void;
   children: ReactNode;
 }): ReactNode {
-  const scroller = useRef<HTMLDivElement>(null);
+  const ownScroller = useRef<HTMLDivElement>(null);
+  const scroller = scrollRef ?? ownScroller;
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -43,6 +47,7 @@ export function RefreshIndicator({ onRefresh, className, children }: {
       onTouchMove={onTouchMove}
       onTouchEnd={onTouchEnd}
       onTouchCancel={onTouchEnd}
+      onScroll={onScroll}
     >
       {(pull > 0 || refreshing) && (
         <div className="refresh-indicator__spinner" role="progressbar" aria-label="刷新" style={{ top: offset }} />

@@ -1,0 +1,280 @@
+// Times the ledger in the production build in Chromium, over 100,000 bills of five years in the browser's
+// ledger (OPFS): the start, the date view's month page, paging, a keyword search; each beside the same
+// statements run bare in the database worker. Run: npx tsx scripts/bench_browser_ledger.ts [--bills N]
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchChromium } from '../e2e/support/chromium';
+import { PHONE } from '../e2e/support/phone';
+import type { AppHarness } from '../e2e/harness/harness_api';
+import { startServer } from '../server/main';
+import { MoneyUtils } from '../src/bill/common/util/money_utils';
+import { billStatements, buildListCondition, type BillListCondition, type BillStatement } from '../src/bill/db/bill_mapper';
+import { Bill } from '../src/bill/model/bill';
+import { Decimal } from '../src/platform/decimal';
+import { benchBillRows, DAYS, median } from './bench_ledger_rows';
+
+declare const appHarness: AppHarness;
+
+export interface BenchRow {
+  name: string;
+  /** Median time of what a person waits for. */
+  ms: number;
+  /** Median time of the same statements run bare in the database worker. */
+  bareMs: number;
+}
+
+export interface LedgerBenchOptions {
+  /** The origin serving the app harness build (app.html). */
+  url: string;
+  bills?: number;
+  runs?: number;
+}
+
+/** Signed out: the ledger's owner. */
+const OWNER = '-1';
+const SEED_BATCH = 10_000;
+const PAGE_ROWS = 100;
+const KEYWORD = '咖啡';
+
+/** A condition that must hold in the top route: an element, with a text when one is given. */
+interface Ready {
+  selector: string;
+  text?: string;
+}
+
+interface Action {
+  click?: string;
+  /** Scrolls this element of the top route to its end. */
+  scrollToEnd?: string;
+}
+
+/** In the page: does `action`, then waits until every `ready` holds and the next frame is drawn; yields the ms. */
+function timeInPage(page: Page, action: Action, ready: Ready[]): Promise<number> {
+  return page.evaluate(
+    async ({ action, ready }) => {
+      const topRoute = () => [...document.querySelectorAll('.route')].at(-1) ?? document.body;
+      const holds = () =>
+        ready.every(({ selector, text }) => {
+          const element = topRoute().querySelector(selector);
+          return element !== null && (text === undefined || element.textContent === text);
+        });
+      let start = performance.now();
+      if (action.click) topRoute().querySelector<HTMLElement>(action.click)!.click();
+      if (action.scrollToEnd) {
+        const element = topRoute().querySelector(action.scrollToEnd)!;
+        // From the scroll event on, before the list hears it: the browser fires it with its next frame.
+        const scrolled = new Promise<void>((resolve) =>
+          window.addEventListener(
+            'scroll',
+            () => {
+              start = performance.now();
+              resolve();
+            },
+            { capture: true, once: true },
+          ),
+        );
+        element.scrollTop = element.scrollHeight;
+        await scrolled;
+      }
+      await new Promise<void>((resolve) => {
+        if (holds()) return resolve();
+        const observer = new MutationObserver(() => {
+          if (!holds()) return;
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+      });
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return performance.now() - start;
+    },
+    { action, ready },
+  );
+}
+
+/** Runs the statements side by side in the worker, as the list runs its count and its page. */
+function timeBare(page: Page, statements: BillStatement[]): Promise<{ ms: number; results: Record<string, unknown>[][] }> {
+  return page.evaluate(async (statements) => {
+    const start = performance.now();
+    const results = await Promise.all(statements.map(({ sql, args }) => appHarness.query(sql, args as (string | number | null)[])));
+    return { ms: performance.now() - start, results };
+  }, statements);
+}
+
+/** The header's expense text for a count result, as the list computes it. */
+function expenseText(rows: Record<string, unknown>[]): string {
+  let expense = new Decimal(0);
+  for (const row of rows) if (row.billType !== 2) expense = expense.plus(new Decimal(Number(row.amount).toPrecision(15)));
+  return MoneyUtils.formatMoneyNum(expense);
+}
+
+function listStatements(condition: BillListCondition, offset: number): { count: BillStatement; page: BillStatement } {
+  const { sql, args } = buildListCondition(condition);
+  return { count: billStatements.countAmount(OWNER, sql, args), page: billStatements.findPageAt(OWNER, offset, sql, args) };
+}
+
+/** The date view builds the pages beside the shown one too: only the shown one counts. */
+const SHOWN_PAGE = '.page-view__page[aria-hidden="false"]';
+
+/** The list in `scope` shows the totals and its first row. */
+const listReady = (scope: string, expense: string, firstId: unknown): Ready[] => [
+  { selector: `${scope} [data-testid="bill-list-expense"]`, text: expense },
+  { selector: `${scope} [data-key="bill-${String(firstId)}"]` },
+];
+
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+}
+
+async function closeTopRoute(page: Page): Promise<void> {
+  await page.locator('.route:not(.route--leaving)').last().getByRole('button', { name: '返回' }).click();
+  await page.waitForFunction(() => document.querySelectorAll('.route--leaving').length === 0);
+}
+
+async function backToHome(page: Page): Promise<void> {
+  while ((await page.locator('.route:not(.route--leaving)').count()) > 1) await closeTopRoute(page);
+}
+
+async function openSearchForm(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '显示菜单' }).click();
+  await page.getByRole('menuitem', { name: '搜索' }).click();
+  await settle(page);
+  await page.locator('.route').last().getByRole('textbox').fill(KEYWORD);
+}
+
+async function seedLedger(page: Page, bills: number): Promise<number> {
+  const today = new Date();
+  today.setHours(0, 0, 0, 0);
+  const firstDay = new Date(today.getTime() - (DAYS - 1) * 86_400_000);
+  const start = performance.now();
+  let batch: Record<string, string | number | null>[] = [];
+  const flush = async () => {
+    const rows = batch;
+    batch = [];
+    await page.evaluate((rows) => appHarness.seedBills(rows), rows);
+  };
+  for (const row of benchBillRows(bills, OWNER, firstDay)) {
+    batch.push({ ...row });
+    if (batch.length === SEED_BATCH) await flush();
+  }
+  if (batch.length > 0) await flush();
+  return performance.now() - start;
+}
+
+/** The figures, each a median of `runs` (the cold start of fewer), over a freshly seeded ledger. */
+export async function benchBrowserLedger(browser: Browser, { url, bills = 100_000, runs = 7 }: LedgerBenchOptions): Promise<BenchRow[]> {
+  const context = await browser.newContext(PHONE);
+  try {
+    // tsx keeps function names with a helper the page lacks; the functions handed to the page need it.
+    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+    await context.addInitScript(() => {
+      // When the home page's tabs are first drawn, for the cold start.
+      const observer = new MutationObserver(() => {
+        if (!document.querySelector('[role="tab"]')) return;
+        observer.disconnect();
+        requestAnimationFrame(() => Object.assign(window, { homePaintedAt: performance.now() }));
+      });
+      observer.observe(document, { subtree: true, childList: true });
+    });
+    const page = await context.newPage();
+    await page.goto(`${url}/app.html`);
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.getByRole('tab', { name: '支出' }).waitFor();
+    const seedMs = await seedLedger(page, bills);
+    console.log(`seeded ${bills} bills in ${Math.round(seedMs)} ms`);
+
+    const rows: BenchRow[] = [];
+    const edges = ['asc', 'desc'].map((order) => ({
+      sql: `select billDate from bill where userNum=? and billDate is not null and status in (0,1) order by billDate ${order} limit 1`,
+      args: [OWNER],
+    }));
+    const start: number[] = [];
+    const startBare: number[] = [];
+    for (let i = 0; i < Math.max(3, Math.ceil(runs / 2)); i++) {
+      await page.reload();
+      await page.waitForFunction(() => 'homePaintedAt' in window);
+      start.push(await page.evaluate(() => (window as unknown as { homePaintedAt: number }).homePaintedAt));
+      await page.getByRole('tab', { name: '支出' }).waitFor();
+      startBare.push((await timeBare(page, edges)).ms);
+    }
+    rows.push({ name: 'cold start to the home page', ms: median(start), bareMs: median(startBare) });
+
+    // The month page of today, as the date view opens it.
+    const now = new Date();
+    const monthStart = new Date(now.getFullYear(), now.getMonth(), 1);
+    const monthEnd = new Date(new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime() - 1000);
+    const month = listStatements({ kind: 'list', span: { start: monthStart, end: monthEnd } }, 0);
+    const third = listStatements({ kind: 'list', span: { start: monthStart, end: monthEnd } }, 2 * PAGE_ROWS);
+    const second = listStatements({ kind: 'list', span: { start: monthStart, end: monthEnd } }, PAGE_ROWS);
+    const search = listStatements({ kind: 'search', criteria: Object.assign(new Bill(), { remark: KEYWORD }) }, 0);
+
+    const monthTimes: number[] = [];
+    const monthBare: number[] = [];
+    const scrollTimes: number[] = [];
+    const scrollBare: number[] = [];
+    await settle(page);
+    for (let i = 0; i < runs; i++) {
+      const bare = await timeBare(page, [month.count, month.page]);
+      monthBare.push(bare.ms);
+      monthTimes.push(await timeInPage(page, { click: 'button[aria-label="账单"]' }, listReady(SHOWN_PAGE, expenseText(bare.results[0]!), bare.results[1]![0]!.id)));
+      await settle(page);
+      const [secondRows] = (await timeBare(page, [second.page])).results;
+      await timeInPage(page, { scrollToEnd: `${SHOWN_PAGE} .bill-list` }, [{ selector: `[data-key="bill-${String(secondRows![0]!.id)}"]` }]);
+      const thirdBare = await timeBare(page, [third.page]);
+      scrollBare.push(thirdBare.ms);
+      scrollTimes.push(
+        await timeInPage(page, { scrollToEnd: `${SHOWN_PAGE} .bill-list` }, [
+          { selector: `[data-key="bill-${String(thirdBare.results[0]![0]!.id)}"]` },
+        ]),
+      );
+      await backToHome(page);
+    }
+    rows.push({ name: 'month page, tap to rows and totals', ms: median(monthTimes), bareMs: median(monthBare) });
+    rows.push({ name: 'scroll to the third page of 100', ms: median(scrollTimes), bareMs: median(scrollBare) });
+
+    const searchTimes: number[] = [];
+    const searchBare: number[] = [];
+    await openSearchForm(page);
+    for (let i = 0; i < runs; i++) {
+      const bare = await timeBare(page, [search.count, search.page]);
+      searchBare.push(bare.ms);
+      searchTimes.push(await timeInPage(page, { click: 'button[aria-label="搜索"]' }, listReady('.bill-list', expenseText(bare.results[0]!), bare.results[1]![0]!.id)));
+      await closeTopRoute(page);
+    }
+    rows.push({ name: `search "${KEYWORD}" over all years`, ms: median(searchTimes), bareMs: median(searchBare) });
+    return rows;
+  } finally {
+    await context.close();
+  }
+}
+
+function printTable(rows: readonly BenchRow[]): void {
+  const width = Math.max(...rows.map((row) => row.name.length));
+  console.log(`${'figure'.padEnd(width)}  ${'ms'.padStart(8)}  ${'bare ms'.padStart(8)}  ${'ratio'.padStart(6)}`);
+  for (const { name, ms, bareMs } of rows) {
+    console.log(`${name.padEnd(width)}  ${ms.toFixed(1).padStart(8)}  ${bareMs.toFixed(1).padStart(8)}  ${(ms / bareMs).toFixed(2).padStart(6)}`);
+  }
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({ options: { bills: { type: 'string', default: '100000' }, runs: { type: 'string', default: '7' } } });
+  const bills = Number(values.bills);
+  const runs = Number(values.runs);
+  if (!Number.isSafeInteger(bills) || bills < PAGE_ROWS * 3) throw new Error(`--bills wants a whole number of at least 300, not "${values.bills}"`);
+  if (!Number.isSafeInteger(runs) || runs < 1) throw new Error(`--runs wants a whole number above 0, not "${values.runs}"`);
+  const root = fileURLToPath(new URL('..', import.meta.url));
+  process.env.NODE_ENV = 'production';
+  await build({ logLevel: 'warn', configFile: `${root}/e2e/harness/vite.config.ts` });
+  const server = await startServer({ port: 0, mode: 'test', dbPath: ':memory:', staticDir: `${root}/dist-harness` });
+  const browser = await launchChromium();
+  try {
+    printTable(await benchBrowserLedger(browser, { url: server.url, bills, runs }));
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();

@@ -1,0 +1,139 @@
+import { useMemo, type ReactNode } from 'react';
+import { RefreshIndicator } from '../../platform/ui/refresh_indicator';
+import { SwipeActionRow, type SwipeAction } from '../../platform/ui/swipe_action_row';
+import { useVirtualList, type VirtualList } from '../../platform/ui/virtual_list';
+import { cssColor, ThemeConfig } from '../../plinth/common/theme_config';
+import { MoneyUtils } from '../common/util/money_utils';
+import type { Bill } from '../model/bill';
+import type { BillDateGroup } from './bill_date_group';
+import { buildBillItemTile } from './bill_item_tile';
+import type { BillistPageState } from './bill_list_page';
+import './bill_list_view.css';
+
+/** The header's full height; it collapses to `COLLAPSED_HEADER_HEIGHT` as the list scrolls. */
+const EXPANDED_HEADER_HEIGHT = 134;
+const HEADER_ESTIMATE = 36;
+const ROW_ESTIMATE = 57;
+
+type ListItem = { kind: 'header'; key: string; group: number } | { kind: 'bill'; key: string; group: number; bill: Bill };
+
+/** One entry per day header and per row, so only the rows near the screen are built. */
+function flatten(groups: readonly BillDateGroup[]): ListItem[] {
+  const items: ListItem[] = [];
+  groups.forEach((group, index) => {
+    items.push({ kind: 'header', key: `day-${index}-${group.date?.getTime() ?? ''}`, group: index });
+    for (const bill of group.bills) items.push({ kind: 'bill', key: `bill-${bill.id ?? bill.createstamp}`, group: index, bill });
+  });
+  return items;
+}
+
+/** Where each group ends, from the start of the first, by the virtualiser's offsets (measured or estimated). */
+function groupEnds(list: VirtualList, items: readonly ListItem[], groupCount: number): number[] {
+  const ends = new Array<number>(groupCount).fill(0);
+  items.forEach((item, index) => (ends[item.group] = list.itemEnd(index)));
+  return ends;
+}
+
+function Totals({ state }: { state: BillistPageState }): ReactNode {
+  const word = state.headerWord();
+  const { income, expense, balance } = state.totals;
+  const pinned = state.pinnedGroup;
+  return (
+    <header className="bill-list__header" style={{ background: cssColor(ThemeConfig.dropdownColor) }} data-testid="bill-list-header">
+      <div className="bill-list__expanded">
+        <span>{word}支出</span>
+        <b className="bill-list__expense" data-testid="bill-list-expense">
+          {MoneyUtils.formatMoneyNum(expense)}
+        </b>
+        <div className="bill-list__line">
+          <span>
+            {word}收入 <span data-testid="bill-list-income">{MoneyUtils.formatMoneyNum(income)}</span>
+          </span>
+          <span className="bill-list__bar" />
+          <span>
+            {word}结余 <span data-testid="bill-list-balance">{MoneyUtils.formatMoneyNum(balance)}</span>
+          </span>
+        </div>
+      </div>
+      {pinned && (
+        <div className="bill-list__collapsed" style={{ background: cssColor(ThemeConfig.dropdownColor) }} data-testid="bill-list-pinned">
+          <div className="bill-list__pinned-day">{state.groupDateHeader(pinned.date)}</div>
+          <div className="bill-list__columns">
+            {(
+              [
+                ['收入', pinned.monthTotals.income],
+                ['支出', pinned.monthTotals.expense],
+                ['结余', pinned.monthTotals.balance],
+              ] as const
+            ).map(([label, value]) => (
+              <div key={label} className="bill-list__column">
+                <span>{label}</span>
+                <b>{MoneyUtils.formatMoneyNum(value)}</b>
+              </div>
+            ))}
+          </div>
+        </div>
+      )}
+    </header>
+  );
+}
+
+/** The scrolling body of the day-grouped list: totals header, then the visible part of the groups. */
+export function BillListView({ state }: { state: BillistPageState }): ReactNode {
+  const groups = state.groups;
+  const items = useMemo(() => flatten(groups), [groups]);
+  const list = useVirtualList({
+    count: items.length,
+    scrollRef: state._sc,
+    estimateSize: (index) => (items[index]?.kind === 'header' ? HEADER_ESTIMATE : ROW_ESTIMATE),
+    getItemKey: (index) => items[index]!.key,
+    offsetTop: EXPANDED_HEADER_HEIGHT,
+  });
+  const onScroll = () => {
+    const element = state._sc.current;
+    if (!element) return;
+    state.onScrolled(element.scrollTop, element.scrollHeight - element.clientHeight, () => groupEnds(list, items, groups.length));
+  };
+  const actionsOf = (bill: Bill): SwipeAction[] => [
+    { label: '复制', color: '#2196f3', onPressed: () => void state.copyBill(bill) },
+    { label: '删除', color: '#f44336', onPressed: () => void state.deleteBill(bill) },
+  ];
+  return (
+    <RefreshIndicator className="bill-list" scrollRef={state._sc} onScroll={onScroll} onRefresh={state.onPullRefresh}>
+      <Totals state={state} />
+      <div className="bill-list__groups" style={{ height: list.totalSize }}>
+        {list.items.map((virtual) => {
+          const item = items[virtual.index]!;
+          return (
+            <div
+              key={virtual.key}
+              ref={list.measureElement}
+              data-index={virtual.index}
+              data-key={virtual.key}
+              className="bill-list__item"
+              style={{ transform: `translateY(${virtual.start}px)` }}
+            >
+              {item.kind === 'header' ? (
+                <div className="bill-list__day" data-testid="bill-list-day">
+                  {state.groupDateHeader(groups[item.group]!.date)}
+                </div>
+              ) : (
+                <>
+                  <SwipeActionRow
+                    group={state.swipeGroup}
+                    rowKey={item.key}
+                    actions={actionsOf(item.bill)}
+                    onTap={() => void state.openBill(item.bill)}
+                  >
+                    <div data-testid="bill-row">{buildBillItemTile(item.bill)}</div>
+                  </SwipeActionRow>
+                  <div className="bill-list__divider" />
+                </>
+              )}
+            </div>
+          );
+        })}
+      </div>
+    </RefreshIndicator>
+  );
+}
