@@ -1,10 +1,13 @@
-// Figures of the production build in the machine's Chromium, with real OPFS storage. Prints a table; asserts nothing.
+// Figures of the production build in the machine's Chromium, with real OPFS storage. Prints tables; asserts
+// nothing. Options: --bills N (the ledger's size, default 100,000), --runs N (turns per ledger figure).
 import type { Browser, Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
 import type { Harness } from '../e2e/harness/harness_api';
 import { launchChromium } from '../e2e/support/chromium';
 import { buildForBrowser } from '../e2e/support/production_build';
 import { startServer, type RunningServer } from '../server/main';
+import { benchBrowserLedger, MIN_LEDGER_BILLS, printLedgerTable } from './bench_browser_ledger';
 
 interface Figure {
   value: number;
@@ -56,6 +59,16 @@ function printTable(results: readonly [string, Figure][]): void {
   for (const [name, { value, unit }] of results) console.log(`${name.padEnd(width)}  ${value.toFixed(0).padStart(8)} ${unit}`);
 }
 
+function wholeNumber(text: string, name: string, least: number): number {
+  const value = Number(text);
+  if (!Number.isSafeInteger(value) || value < least) throw new Error(`--${name} wants a whole number of at least ${least}, not "${text}"`);
+  return value;
+}
+
+const { values } = parseArgs({ options: { bills: { type: 'string', default: '100000' }, runs: { type: 'string', default: '7' } } });
+const bills = wholeNumber(values.bills, 'bills', MIN_LEDGER_BILLS);
+const runs = wholeNumber(values.runs, 'runs', 1);
+
 await buildForBrowser(['harness']);
 const server = await startServer({
   port: 0,
@@ -73,6 +86,8 @@ try {
     await page.context().close();
   }
   printTable(results);
+  console.log('');
+  printLedgerTable(await benchBrowserLedger(browser, { url: server.url, bills, runs }));
 } finally {
   await browser.close();
   await server.close();

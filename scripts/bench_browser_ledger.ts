@@ -1,14 +1,9 @@
 // Times the ledger in the production build in Chromium, over 100,000 bills of five years in the browser's
 // ledger (OPFS): the start, the date view's month page, paging, a keyword search; each beside the same
-// statements run bare in the database worker. Run: npx tsx scripts/bench_browser_ledger.ts [--bills N]
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { parseArgs } from 'node:util';
+// statements run bare in the database worker. Part of npm run bench:browser.
 import type { Browser, Page } from 'playwright-core';
-import { build } from 'vite';
-import { launchChromium } from '../e2e/support/chromium';
 import { PHONE } from '../e2e/support/phone';
 import type { AppHarness } from '../e2e/harness/harness_api';
-import { startServer } from '../server/main';
 import { MoneyUtils } from '../src/bill/common/util/money_utils';
 import { billStatements, buildListCondition, type BillListCondition, type BillStatement } from '../src/bill/db/bill_mapper';
 import { Bill } from '../src/bill/model/bill';
@@ -36,6 +31,8 @@ export interface LedgerBenchOptions {
 const OWNER = '-1';
 const SEED_BATCH = 10_000;
 const PAGE_ROWS = 100;
+/** The fewest bills that give the current month three pages. */
+export const MIN_LEDGER_BILLS = PAGE_ROWS * 3;
 const KEYWORD = '咖啡';
 
 /** A condition that must hold in the top route: an element, with a text when one is given. */
@@ -250,31 +247,10 @@ export async function benchBrowserLedger(browser: Browser, { url, bills = 100_00
   }
 }
 
-function printTable(rows: readonly BenchRow[]): void {
+export function printLedgerTable(rows: readonly BenchRow[]): void {
   const width = Math.max(...rows.map((row) => row.name.length));
   console.log(`${'figure'.padEnd(width)}  ${'ms'.padStart(8)}  ${'bare ms'.padStart(8)}  ${'ratio'.padStart(6)}`);
   for (const { name, ms, bareMs } of rows) {
     console.log(`${name.padEnd(width)}  ${ms.toFixed(1).padStart(8)}  ${bareMs.toFixed(1).padStart(8)}  ${(ms / bareMs).toFixed(2).padStart(6)}`);
   }
 }
-
-async function main(): Promise<void> {
-  const { values } = parseArgs({ options: { bills: { type: 'string', default: '100000' }, runs: { type: 'string', default: '7' } } });
-  const bills = Number(values.bills);
-  const runs = Number(values.runs);
-  if (!Number.isSafeInteger(bills) || bills < PAGE_ROWS * 3) throw new Error(`--bills wants a whole number of at least 300, not "${values.bills}"`);
-  if (!Number.isSafeInteger(runs) || runs < 1) throw new Error(`--runs wants a whole number above 0, not "${values.runs}"`);
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  process.env.NODE_ENV = 'production';
-  await build({ logLevel: 'warn', configFile: `${root}/e2e/harness/vite.config.ts` });
-  const server = await startServer({ port: 0, mode: 'test', dbPath: ':memory:', staticDir: `${root}/dist-harness` });
-  const browser = await launchChromium();
-  try {
-    printTable(await benchBrowserLedger(browser, { url: server.url, bills, runs }));
-  } finally {
-    await browser.close();
-    await server.close();
-  }
-}
-
-if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) await main();
