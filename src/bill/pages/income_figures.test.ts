@@ -16,7 +16,7 @@ import {
   yearlyGain,
 } from './income_figures';
 
-const d = (value: Decimal.Value) => new Decimal(value);
+const d = (value: number | string) => new Decimal(value);
 const FIVE = d('0.05');
 const income = incomeRates(d(100000));
 /** The row texts: the requirement, then its comparison with the income of the same period. */

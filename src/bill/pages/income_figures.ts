@@ -14,7 +14,7 @@ const SECONDS_PER_DAY = 86_400;
 const numberText = /^-?(\d+\.?\d*|\.\d+)$/;
 
 /** The exact quotient cut toward zero at `places` decimals. */
-export function cutQuotient(a: Decimal.Value, b: Decimal.Value, places: number): Decimal {
+export function cutQuotient(a: Decimal | number | string, b: Decimal | number | string, places: number): Decimal {
   return new Decimal(new Cutting(a).div(b).toDecimalPlaces(places, Decimal.ROUND_DOWN));
 }
 

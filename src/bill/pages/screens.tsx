@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { LoginType } from '../../plinth/model/login_type';
 import { ComingSoonPage } from './coming_soon_page';
+import { IncomePage } from './income_page';
 
 // The screens that the ledger's start-up, home page and menu open. Each stands here as a plain
 // "coming soon" page until the screen itself exists; callers name them only through this module.
@@ -16,7 +17,7 @@ export const billChartPage = (): ReactNode => <ComingSoonPage title="统计" />;
 
 export const billDateViewPage = (): ReactNode => <ComingSoonPage title="账单" />;
 
-export const incomePage = (): ReactNode => <ComingSoonPage title="财富价值" />;
+export const incomePage = (): ReactNode => <IncomePage />;
 
 export const billSearchPage = (): ReactNode => <ComingSoonPage title="搜索" />;
 
