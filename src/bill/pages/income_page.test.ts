@@ -22,6 +22,8 @@ let navigator: NavigatorState;
 const attached: { detach(): void }[] = [];
 
 beforeEach(async () => {
+  vi.spyOn(console, 'info').mockImplementation(() => undefined);
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   await DBProvider.reset();
   installNodePlatform();
   db = await DBProvider.db;
@@ -32,6 +34,7 @@ beforeEach(async () => {
 afterEach(async () => {
   for (const state of attached.splice(0)) state.detach();
   vi.useRealTimers();
+  vi.restoreAllMocks();
   await DBProvider.reset();
 });
 
@@ -237,10 +240,10 @@ describe('editing the figures', () => {
     expect(page.appSetting.balance).toBe(12);
   });
 
-  it('shows an hourly wage of 0.00 for no working hours', () => {
+  it('shows an hourly wage of 0.00 for no working hours', async () => {
     const page = openPage();
     typeAndSave(page, 'annualHours', '0');
-    expect(page.hourlyWage()).toBe('0.00');
+    await vi.waitFor(() => expect(page.hourlyWage()).toBe('0.00'));
   });
 
   it('picks the goal date no earlier than a year after the start date and stores the day', async () => {
@@ -299,6 +302,24 @@ describe('saving while signed in', () => {
     const second = (await server.control.received(UPLOAD))[1]!;
     expect(JSON.parse((second.body as { setting: string }).setting)).toMatchObject({ annualIncome: 100000, annualHours: 1000 });
     await vi.waitFor(() => expect(storedSetting('1001')).toMatchObject({ annualIncome: 100000, annualHours: 1000 }));
+  });
+});
+
+describe('two changes while the first save is out', () => {
+  it('uploads the second without the first when the first is refused', async () => {
+    await server.signIn({ userNum: '1001' });
+    const page = openPage();
+    await server.control.holdNext(UPLOAD);
+    await server.control.injectFailure(UPLOAD, { reply: { code: 500, msg: '服务器内部错误' } });
+    typeAndSave(page, 'annualIncome', '240000');
+    await server.control.untilHeld(UPLOAD);
+    typeAndSave(page, 'annualHours', '1000');
+    await server.control.release(UPLOAD);
+    await vi.waitFor(async () => expect(await server.control.received(UPLOAD)).toHaveLength(2));
+    const second = (await server.control.received(UPLOAD))[1]!;
+    expect(JSON.parse((second.body as { setting: string }).setting)).toMatchObject({ annualIncome: 100000, annualHours: 1000 });
+    await vi.waitFor(() => expect(page.figureValues().slice(0, 2)).toEqual(['10万元', '1000小时']));
+    expect(await server.events(SettingChangeEvent)).toBe(2);
   });
 });
 

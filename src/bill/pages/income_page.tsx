@@ -9,7 +9,7 @@ import { LogUtils } from '../../plinth/common/log/log_utils';
 import { localDateTime, MyDateUtils, tryParseIso } from '../../plinth/common/my_date_utils';
 import { ThemeConfig } from '../../plinth/common/theme_config';
 import { SettingChangeEvent } from '../../plinth/event/events';
-import type { AppSetting } from '../../plinth/model/app_setting';
+import type { AppSetting, AppSettingFields } from '../../plinth/model/app_setting';
 import { CommonGlobal } from '../../plinth/provider/common_global';
 import { buildCell } from '../../plinth/widgets/builders';
 import { InputDialog, type InputDialogProps } from '../../plinth/widgets/dialogs';
@@ -72,6 +72,8 @@ export class IncomePageState extends State {
   readonly _timeConsumingController = new TabControllerWapper(new TabController(2));
   cardSize: Size | null = null;
   goalDate = new Date();
+  /** The last save asked for; each change waits for the one before. */
+  private saving: Promise<void> = Promise.resolve();
   private stopTabListen: (() => void) | undefined;
 
   override initState(): void {
@@ -199,9 +201,7 @@ export class IncomePageState extends State {
           return;
         }
         close();
-        if (result === 'unchanged') return;
-        Object.assign(this.appSetting, result.change);
-        void this.saveSetting();
+        if (result !== 'unchanged') void this.applyChange(result.change);
       },
     };
   }
@@ -221,8 +221,7 @@ export class IncomePageState extends State {
       theme: ThemeConfig.datePickerTheme,
     });
     if (picked === undefined || !this.mounted) return;
-    this.appSetting.targetDate = MyDateUtils.formatYMD(picked);
-    await this.saveSetting();
+    await this.applyChange({ targetDate: MyDateUtils.formatYMD(picked) });
   }
 
   async pickStartDate(): Promise<void> {
@@ -234,15 +233,27 @@ export class IncomePageState extends State {
       theme: ThemeConfig.datePickerTheme,
     });
     if (picked === undefined || !this.mounted) return;
-    this.appSetting.date = MyDateUtils.formatYMD(picked);
-    await this.saveSetting();
+    await this.applyChange({ date: MyDateUtils.formatYMD(picked) });
+  }
+
+  /**
+   * Makes the change in the record in force once the saves before it have ended, and saves it: a
+   * change that is refused meanwhile never goes out with this one.
+   */
+  applyChange(change: Partial<AppSettingFields>): Promise<void> {
+    const saved = this.saving.then(() => {
+      Object.assign(this.appSetting, change);
+      return this.saveSetting();
+    });
+    this.saving = saved;
+    return saved;
   }
 
   /**
    * Saves the record and shows the one in force afterwards: a change that the server or the store
    * refused is gone from it, so it is neither shown nor uploaded with the next change.
    */
-  async saveSetting(): Promise<void> {
+  private async saveSetting(): Promise<void> {
     let inForce: AppSetting;
     try {
       inForce = await CommonGlobal.saveAppSetting(this.appSetting);
