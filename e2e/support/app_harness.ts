@@ -1,10 +1,10 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import type { HarnessSession } from './harness_session';
 import { PHONE } from './phone';
 
 /** A phone in Chinese in Shanghai showing the app harness (the app as production starts it), past the agreement. */
-export async function openAppHarness(session: HarnessSession): Promise<Page> {
-  const context = await session.browser.newContext(PHONE);
+export async function openAppHarness(session: HarnessSession, options: BrowserContextOptions = {}): Promise<Page> {
+  const context = await session.browser.newContext({ ...PHONE, ...options });
   const page = await context.newPage();
   await page.goto(`${session.server.url}/app.html`);
   await page.getByRole('button', { name: '同意', exact: true }).click();

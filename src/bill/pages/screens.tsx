@@ -4,6 +4,7 @@ import { BillDateViewPage } from './bill_date_view_page';
 import { BillListPageType } from './bill_list_page_type';
 import { BillSearchPage } from './bill_search_page';
 import { ComingSoonPage } from './coming_soon_page';
+import { IncomePage } from './income_page';
 
 // The screens that the ledger's start-up, home page and menu open. Each stands here as a plain
 // "coming soon" page until the screen itself exists; callers name them only through this module.
@@ -19,7 +20,7 @@ export const billChartPage = (): ReactNode => <ComingSoonPage title="统计" />;
 
 export const billDateViewPage = (): ReactNode => <BillDateViewPage pageType={BillListPageType.list} />;
 
-export const incomePage = (): ReactNode => <ComingSoonPage title="财富价值" />;
+export const incomePage = (): ReactNode => <IncomePage />;
 
 export const billSearchPage = (): ReactNode => <BillSearchPage />;
 

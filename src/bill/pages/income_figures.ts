@@ -1,0 +1,166 @@
+import { Decimal } from '../../platform/decimal';
+import { localDateTime } from '../../plinth/common/my_date_utils';
+import { MoneyUtils } from '../common/util/money_utils';
+
+// The wealth page's arithmetic: exact decimals, cuts toward zero, growth factors taken in floating
+// point and brought back through a text with ten decimals.
+
+/** The same precision as the app's decimals, but every quotient cut, so a later cut never sees a carry. */
+const Cutting = Decimal.clone({ rounding: Decimal.ROUND_DOWN });
+
+const ZERO = new Decimal(0);
+const MS_PER_DAY = 86_400_000;
+const SECONDS_PER_DAY = 86_400;
+const numberText = /^-?(\d+\.?\d*|\.\d+)$/;
+
+/** The exact quotient cut toward zero at `places` decimals. */
+export function cutQuotient(a: Decimal | number | string, b: Decimal | number | string, places: number): Decimal {
+  return new Decimal(new Cutting(a).div(b).toDecimalPlaces(places, Decimal.ROUND_DOWN));
+}
+
+/** The exact decimal of a typed number; anything else (an empty text, ".", "-") is 0. */
+export function parseInput(text: string | null | undefined): Decimal {
+  return text != null && numberText.test(text) ? new Decimal(text) : ZERO;
+}
+
+function power(b: Decimal, n: number): number {
+  return Math.pow(b.toNumber(), n);
+}
+
+function tenDecimals(x: number): Decimal | null {
+  return Number.isFinite(x) ? new Decimal(x.toFixed(10)) : null;
+}
+
+/** F(b, n): b to the n through ten decimals; null when the power is no finite number. */
+export function growthFactor(b: Decimal, n: number): Decimal | null {
+  return tenDecimals(power(b, n));
+}
+
+/** G(b, n): b to the n, less 1, through ten decimals; null when the power is no finite number. */
+export function growthGain(b: Decimal, n: number): Decimal | null {
+  return tenDecimals(power(b, n) - 1);
+}
+
+/** (amount × rate) / G(1 + rate, periods) cut to 2 decimals: the even gain per period; 0 when G is unusable. */
+function perPeriod(amount: Decimal, rate: Decimal, periods: number): Decimal {
+  const gain = growthGain(rate.plus(1), periods);
+  if (gain === null || gain.isZero()) return ZERO;
+  return cutQuotient(amount.times(rate), gain, 2);
+}
+
+/** What the annual income gives per year, month, day, hour and minute. */
+export interface IncomeRates {
+  yearly: Decimal;
+  monthly: Decimal;
+  daily: Decimal;
+  hourly: Decimal;
+  minutely: Decimal;
+}
+
+export const divideHour = (x: Decimal): Decimal => cutQuotient(x, 24, 2);
+export const divideMinute = (x: Decimal): Decimal => cutQuotient(x, 1440, 2);
+
+export function incomeRates(annualIncome: Decimal): IncomeRates {
+  const daily = cutQuotient(annualIncome, 365, 2);
+  return { yearly: annualIncome, monthly: daily.times(30), daily, hourly: divideHour(daily), minutely: divideMinute(daily) };
+}
+
+/** What the goal asks for per year, month, day, hour and minute. */
+export type GoalRequirements = IncomeRates;
+
+/**
+ * The even gains that reach `goal` in `days` at the annual rate `r`; with `grow` the goal is first
+ * taken at its value on the goal date. Nothing is asked for without days or without a positive rate.
+ */
+export function goalRequirements(goal: Decimal, days: number, r: Decimal, grow: boolean): GoalRequirements {
+  if (days < 1 || r.lte(0)) return { yearly: ZERO, monthly: ZERO, daily: ZERO, hourly: ZERO, minutely: ZERO };
+  const years = Math.ceil(days / 365);
+  const months = Math.ceil(days / 30);
+  let target = goal;
+  if (grow) {
+    const factor = growthFactor(r.plus(1), years);
+    target = factor === null ? ZERO : goal.times(factor);
+  }
+  const rm = cutQuotient(r, 12, 10);
+  const rd = cutQuotient(r, 365, 10);
+  const yearly = years < 2 ? target : perPeriod(target, r, years);
+  const monthly = months < 2 ? target : perPeriod(target, rm, months);
+  const daily = days < 2 ? target : perPeriod(target, rd, days);
+  return { yearly, monthly, daily, hourly: divideHour(daily), minutely: divideMinute(daily) };
+}
+
+/** A year's gain on the current assets: the annual income and one year's interest on the net assets. */
+export function yearlyGain(annualIncome: Decimal, netAssets: Decimal, r: Decimal): Decimal {
+  const interest = growthGain(r.plus(1), 1);
+  return interest === null ? annualIncome : annualIncome.plus(netAssets.times(interest));
+}
+
+/** The comparison suffix of a requirement a with the income b: "（超…元）" when b is more, "（差…元）" when less. */
+export function ext(a: Decimal, b: Decimal): string {
+  if (a.eq(b)) return '';
+  return `（${a.lt(b) ? '超' : '差'}${MoneyUtils.formatMoneyNum(a.minus(b).abs())}元）`;
+}
+
+export const moneyText = (amount: Decimal): string => `${MoneyUtils.formatMoneyNum(amount)}元`;
+
+/** The day's share so far, at `seconds` after midnight, of the required gain and of the income. */
+export function shareOfDay(dailyTarget: Decimal, dailyIncome: Decimal, seconds: number): { target: Decimal; income: Decimal } {
+  return {
+    target: cutQuotient(dailyTarget.times(seconds), SECONDS_PER_DAY, 2),
+    income: cutQuotient(dailyIncome.times(seconds), SECONDS_PER_DAY, 2),
+  };
+}
+
+export function secondsOfDay(date: Date): number {
+  return date.getHours() * 3600 + date.getMinutes() * 60 + date.getSeconds();
+}
+
+/** The hourly wage, two decimals; no hours give "0.00". */
+export function hourlyWage(annualIncome: number, annualHours: number): string {
+  if (annualHours === 0) return '0.00';
+  return new Decimal(annualIncome).div(annualHours).toFixed(2, Decimal.ROUND_HALF_UP);
+}
+
+/** Calendar days from the date of `start` to the date of `end`, whatever the days' lengths. */
+function calendarDays(start: Date, end: Date): number {
+  const day = (date: Date) => Date.UTC(date.getFullYear(), date.getMonth(), date.getDate());
+  return Math.round((day(end) - day(start)) / MS_PER_DAY);
+}
+
+function timeOfDay(date: Date): number {
+  return secondsOfDay(date) * 1000 + date.getMilliseconds();
+}
+
+/** The whole days from `start` to `end`, cut toward zero; a change to or from summer time shifts nothing. */
+export function wholeDaysBetween(start: Date, end: Date): number {
+  const days = calendarDays(start, end);
+  if (days > 0 && timeOfDay(start) > timeOfDay(end)) return days - 1;
+  if (days < 0 && timeOfDay(start) < timeOfDay(end)) return days + 1;
+  return days;
+}
+
+/** One row of the year-by-year list: the year's end and what the daily amount has grown to by then. */
+export interface YearExpectation {
+  date: Date;
+  amount: Decimal;
+}
+
+/**
+ * Every 31 December from this year's on, before the goal date, with the sum of `x` a day from
+ * `today` to that day, each day's amount growing at the daily rate of `r`.
+ */
+export function yearExpectations(today: Date, goalDate: Date, r: Decimal, x: Decimal): YearExpectation[] {
+  const i = cutQuotient(r, 365, 10);
+  const rows: YearExpectation[] = [];
+  for (let year = today.getFullYear(); ; year++) {
+    const date = localDateTime(year, 12, 31);
+    if (date >= goalDate) return rows;
+    const n = calendarDays(today, date) + 1;
+    rows.push({ date, amount: i.isZero() ? x.times(n) : accumulated(x, i, n) });
+  }
+}
+
+function accumulated(x: Decimal, i: Decimal, n: number): Decimal {
+  const gain = growthGain(i.plus(1), n);
+  return gain === null ? ZERO : cutQuotient(x.times(gain), i, 2);
+}
