@@ -104,8 +104,8 @@ export function buildListCondition(condition: BillListCondition): BillStatement 
     fragment += 'and subType =? ';
     args.push(criteria.subType);
   }
-  const keyword = criteria.remark;
-  if (keyword !== null && StringUtils.isNotBlank(keyword)) {
+  const keyword = criteria.remark ?? '';
+  if (StringUtils.isNotBlank(keyword)) {
     fragment += "and (type like ? ESCAPE '\\' or subType like ? ESCAPE '\\' or remark like ? ESCAPE '\\') ";
     const pattern = `%${likeLiteral(keyword)}%`;
     args.push(pattern, pattern, pattern);

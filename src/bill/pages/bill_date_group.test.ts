@@ -53,7 +53,9 @@ describe('buildGroups', () => {
 });
 
 describe('pinnedGroupIndex', () => {
-  const ends = [200, 500, 900];
+  // Three days of a header and a row each, ending at 200, 500 and 900.
+  const ends = [36, 200, 236, 500, 536, 900];
+  const geometry = { count: ends.length, end: (index: number) => ends[index]!, group: (index: number) => Math.floor(index / 2) };
   it.each<[number, number | null | undefined]>([
     [0, null],
     [57, null],
@@ -62,10 +64,11 @@ describe('pinnedGroupIndex', () => {
     [73, 0],
     [273, 0],
     [274, 1],
+    [310, 1],
     [973, 2],
     [974, undefined],
   ])('at offset %d is %s', (offset, expected) => {
-    expect(pinnedGroupIndex(offset, ends)).toBe(expected);
+    expect(pinnedGroupIndex(offset, geometry)).toBe(expected);
   });
 });
 

@@ -66,16 +66,31 @@ export function buildGroups(bills: readonly Bill[]): BillDateGroup[] {
 export const PIN_FROM_OFFSET = 58;
 export const COLLAPSED_HEADER_HEIGHT = 74;
 
+/** The drawn items of the list (day headers and rows) in order. */
+export interface ListGeometry {
+  count: number;
+  /** Where item `index` ends, from the start of the groups; never less than the end of the one before. */
+  end(index: number): number;
+  group(index: number): number;
+}
+
 /**
- * The group the collapsed header shows at scroll offset `offset`: the first whose end (from the
- * start of the groups) lies below the collapsed header. `undefined` keeps the pinned group as it is,
- * `null` unpins it.
+ * The group the collapsed header shows at scroll offset `offset`: that of the first item whose end
+ * lies below the collapsed header, found by halving, as the list may hold 100,000 rows. `undefined`
+ * keeps the pinned group as it is, `null` unpins it.
  */
-export function pinnedGroupIndex(offset: number, groupEnds: readonly number[]): number | null | undefined {
+export function pinnedGroupIndex(offset: number, geometry: ListGeometry): number | null | undefined {
   if (offset < PIN_FROM_OFFSET) return null;
   if (offset === PIN_FROM_OFFSET) return undefined;
-  const index = groupEnds.findIndex((end) => end > offset - COLLAPSED_HEADER_HEIGHT);
-  return index < 0 ? undefined : index;
+  const below = offset - COLLAPSED_HEADER_HEIGHT;
+  let low = 0;
+  let high = geometry.count;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if (geometry.end(middle) > below) high = middle;
+    else low = middle + 1;
+  }
+  return low < geometry.count ? geometry.group(low) : undefined;
 }
 
 /** The text of a group's day: without the year for a date of this year in a date span. */

@@ -69,6 +69,16 @@ describe('the pages', () => {
     expect(page.periodTitle()).toBe(title);
   });
 
+  it('beside a newly shown one, in this view or another, wait for its first load', () => {
+    const page = openPage();
+    page.shownLoaded.value = true;
+    page.onPageChanged(page.viewDate.curIdx - 1);
+    expect(page.shownLoaded.value).toBe(false);
+    page.shownLoaded.value = true;
+    page.changeView(ViewType.day);
+    expect(page.shownLoaded.value).toBe(false);
+  });
+
   it('run from the earlier of the install date and the first bill to the later of now and the last bill', () => {
     CommonGlobal.user.firstLogDate = localDateTime(2020, 3, 1);
     CommonGlobal.user.lastLogDate = localDateTime(2024, 8, 1);

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { statefulWidget, type BuildContext } from '../../platform/ui/state';
+import { ValueNotifier } from '../../platform/ui/value_notifier';
 import { MyDateUtils } from '../../plinth/common/my_date_utils';
 import { ListPageState, type PageScrollRef } from '../../plinth/pages/list_page';
 import { CommonGlobal } from '../../plinth/provider/common_global';
@@ -26,6 +27,8 @@ export interface BillDateViewPageProps {
 /** The ledger by period: one page per year, month, week or day, or one free range, each with its list. */
 export class BillDateViewPageState extends ListPageState<BillDateViewPageProps> {
   rangeViewDate!: RangeViewDate;
+  /** Whether the shown page's first load has settled; the pages beside it wait for it. */
+  readonly shownLoaded = new ValueNotifier(false);
 
   override initState(): void {
     const stored = CommonGlobal.prefs?.getString(BILL_LIST_VIEW_TYPE) ?? null;
@@ -53,6 +56,7 @@ export class BillDateViewPageState extends ListPageState<BillDateViewPageProps> 
   }
 
   onChangeViewType(): void {
+    this.shownLoaded.value = false;
     void CommonGlobal.prefs?.setString(BILL_LIST_VIEW_TYPE, ViewTypeExtension.name(this.viewDate.viewType));
   }
 
@@ -95,6 +99,7 @@ export class BillDateViewPageState extends ListPageState<BillDateViewPageProps> 
           controller={scroll}
           viewDate={this.viewDate}
           beside={index !== this.viewDate.curIdx}
+          shownLoaded={this.shownLoaded}
         />
       </div>
     );
@@ -102,6 +107,7 @@ export class BillDateViewPageState extends ListPageState<BillDateViewPageProps> 
 
   override onPageChanged(index: number): void {
     super.onPageChanged(index);
+    this.shownLoaded.value = false;
     this.setState();
   }
 

@@ -4,6 +4,7 @@ import { Preferences } from '../../platform/preferences/preferences';
 import type { Database } from '../../platform/sqlite/sqlite';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { NavigatorState, Route } from '../../platform/ui/navigator';
+import { ValueNotifier } from '../../platform/ui/value_notifier';
 import { localDateTime } from '../../plinth/common/my_date_utils';
 import { BidirectionalSyncEvent } from '../../plinth/event/sync_events';
 import { UserInfo } from '../../plinth/model/user_info';
@@ -19,6 +20,7 @@ import { BillListPageType } from './bill_list_page_type';
 let db: Database;
 let stamp: number;
 const opened: BillistPageState[] = [];
+const held: { ran: Promise<unknown>; release: () => void }[] = [];
 
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -36,6 +38,7 @@ beforeEach(async () => {
 
 afterEach(async () => {
   for (const page of opened.splice(0)) page.detach();
+  held.splice(0);
   vi.restoreAllMocks();
   await DBProvider.reset();
 });
@@ -71,6 +74,27 @@ const remarks = (page: BillistPageState) => page.bills.map((bill) => bill.remark
 const macrotask = () => new Promise((resolve) => setTimeout(resolve, 0));
 const expectRows = (page: BillistPageState, count: number) =>
   vi.waitFor(() => expect(remarks(page)).toEqual(Array.from({ length: count }, (_, i) => String(i))));
+const noItems = { count: 0, end: () => 0, group: () => 0 };
+/** One day drawn, ending at `end`. */
+const oneDay = (end: number) => ({ count: 1, end: () => end, group: () => 0 });
+
+const { findPageAt, update } = BillMapper.prototype;
+
+/** The real work runs at once; its result reaches the list only when the test releases it. */
+function hold<T>(work: Promise<T>): Promise<T> {
+  let release = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  held.push({ ran: work, release });
+  return work.then(async (result) => {
+    await gate;
+    return result;
+  });
+}
+
+const holdNextPage = () =>
+  vi.spyOn(BillMapper.prototype, 'findPageAt').mockImplementationOnce(function (this: BillMapper, ...call) {
+    return hold(findPageAt.apply(this, call));
+  });
 
 describe('loading', () => {
   it('reads 250 bills as pages of 100, 100 and 50, an empty fourth stops the paging, and the totals cover all', async () => {
@@ -80,12 +104,12 @@ describe('loading', () => {
     await expectRows(page, 100);
     await vi.waitFor(() => expect(page.totals.expense.toString()).toBe(String((250 * 251) / 2)));
     for (const expected of [200, 250, 250]) {
-      page.onScrolled(1000, 1000.6, () => []);
+      page.onScrolled(1000, 1000.6, noItems);
       await expectRows(page, expected);
       await macrotask();
     }
     expect(page.noMore).toBe(true);
-    page.onScrolled(1000, 1000, () => []);
+    page.onScrolled(1000, 1000, noItems);
     expect(reads.mock.calls.map(([offset]) => offset)).toEqual([0, 100, 200, 250]);
     expect(page.groups.map((group) => group.bills.length)).toEqual([250]);
   });
@@ -94,12 +118,12 @@ describe('loading', () => {
     await seed(1500);
     const page = openList();
     await expectRows(page, 100);
-    page.onScrolled(100, 5000, () => [5000]);
+    page.onScrolled(100, 5000, oneDay(5000));
     expect(page.pinnedGroup).toBe(page.groups[0]);
-    page.onScrolled(5000, 5000, () => [5000]);
+    page.onScrolled(5000, 5000, oneDay(5000));
     await vi.waitFor(() => expect(page.bills).toHaveLength(200));
     expect(page.pinnedGroup).toBe(page.groups[0]);
-    page.onScrolled(57, 5000, () => [5000]);
+    page.onScrolled(57, 5000, oneDay(5000));
     expect(page.pinnedGroup).toBeNull();
   });
 
@@ -109,10 +133,10 @@ describe('loading', () => {
     const page = openList();
     await expectRows(page, 100);
     page.swipeGroup.value = 'bill-1';
-    page.onScrolled(998, 1000, () => []);
+    page.onScrolled(998, 1000, noItems);
     expect(page.swipeGroup.value).toBeNull();
-    page.onScrolled(1000, 1000, () => []);
-    page.onScrolled(1000, 1000, () => []);
+    page.onScrolled(1000, 1000, noItems);
+    page.onScrolled(1000, 1000, noItems);
     await expectRows(page, 200);
     expect(reads).toHaveBeenCalledTimes(2);
   });
@@ -123,37 +147,50 @@ describe('loading', () => {
       CommonGlobal.eventBus.fire(new BillStatusEvent(BillStatusEventEnum.update));
     }],
     ['a reload while a page is on its way', (page) => {
-      page.onScrolled(1000, 1000, () => []);
+      page.onScrolled(1000, 1000, noItems);
       CommonGlobal.eventBus.fire(new BillStatusEvent(BillStatusEventEnum.update));
     }],
-  ])('shows every row once and in order after %s', async (_case, act) => {
+  ])('drops the stale page and shows every row once and in order after %s', async (_case, act) => {
     await seed(150);
     const page = openList();
     await expectRows(page, 100);
+    const shown = page.bills;
+    holdNextPage();
+    holdNextPage();
     act(page);
     await macrotask();
     await db.execute("update bill set remark = remark || '.'");
-    CommonGlobal.eventBus.fire(new BillStatusEvent(BillStatusEventEnum.update));
+    held[0]!.release();
+    // The reload asks for its page once the stale one has settled.
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    expect(page.bills).toBe(shown);
+    held[1]!.release();
     await vi.waitFor(() => expect(remarks(page)).toEqual(Array.from({ length: 100 }, (_, i) => `${i}.`)));
     await macrotask();
     expect(page.page).toBe(0);
     expect(remarks(page)).toHaveLength(100);
   });
 
-  it('beside the shown page loads after a pause, or at once when it is shown', async () => {
+  it('beside the shown page waits until its first load has settled, and loads at once when shown itself', async () => {
     await seed(3);
     const reads = vi.spyOn(BillMapper.prototype, 'findPageAt');
-    const waiting = openList({ beside: true });
-    const shownLater = openList({ beside: true });
+    holdNextPage();
+    const shownLoaded = new ValueNotifier(false);
+    const shown = openList({ shownLoaded });
+    const waiting = openList({ beside: true, shownLoaded });
+    const shownEarly = openList({ beside: true, shownLoaded: new ValueNotifier(false) });
     await macrotask();
-    expect(reads).not.toHaveBeenCalled();
-    const old = shownLater.widget;
-    shownLater.widget = { ...old, beside: false };
-    shownLater.didUpdateWidget(old);
-    await expectRows(shownLater, 3);
+    expect(reads).toHaveBeenCalledTimes(1);
+    const old = shownEarly.widget;
+    shownEarly.widget = { ...old, beside: false };
+    shownEarly.didUpdateWidget(old);
+    await expectRows(shownEarly, 3);
     expect(waiting.bills).toEqual([]);
+    held[0]!.release();
+    await expectRows(shown, 3);
     await expectRows(waiting, 3);
-    expect(reads).toHaveBeenCalledTimes(2);
+    expect(shownLoaded.value).toBe(true);
+    expect(reads).toHaveBeenCalledTimes(3);
   });
 
   it('drops what arrives after the list closed', async () => {
@@ -199,9 +236,42 @@ describe('a swipe deletion', () => {
     // The other list reloads; this one keeps its rows and pages on after them.
     expect(reads.mock.calls.map(([offset]) => offset)).toEqual([0]);
     await vi.waitFor(() => expect(remarks(other)).not.toContain('3'));
-    page.onScrolled(1000, 1000, () => []);
+    page.onScrolled(1000, 1000, noItems);
     await vi.waitFor(() => expect(page.bills).toHaveLength(149));
     expect(new Set(remarks(page)).size).toBe(149);
+  });
+
+  it.each<[string, (page: BillistPageState, target: Bill) => Promise<void>]>([
+    ['a reload lands', async (page, target) => {
+      holdNextPage();
+      CommonGlobal.eventBus.fire(new BidirectionalSyncEvent(BidirectionalSyncTable.Bill));
+      await vi.waitFor(() => expect(held).toHaveLength(1));
+      // The reload read the row before it was deleted.
+      await held[0]!.ran;
+      const deleting = page.deleteBill(target);
+      held[0]!.release();
+      await deleting;
+    }],
+    ['the end of the list is reached', async (page, target) => {
+      vi.spyOn(BillMapper.prototype, 'update').mockImplementationOnce(function (this: BillMapper, bill) {
+        return hold(update.call(this, bill));
+      });
+      const deleting = page.deleteBill(target);
+      await vi.waitFor(() => expect(held).toHaveLength(1));
+      // Stored, but the row is still listed.
+      await held[0]!.ran;
+      page.onScrolled(1000, 1000, noItems);
+      held[0]!.release();
+      await deleting;
+    }],
+  ])('takes the row out when %s while it is written, and pages on without skipping one', async (_case, during) => {
+    await seed(150);
+    const page = openList();
+    await expectRows(page, 100);
+    await during(page, page.bills[3]!);
+    expect(remarks(page)).not.toContain('3');
+    page.onScrolled(1000, 1000, noItems);
+    await vi.waitFor(() => expect(remarks(page)).toEqual(Array.from({ length: 150 }, (_, i) => String(i)).filter((remark) => remark !== '3')));
   });
 
   it('leaves the row as it was when the write fails, and says so', async () => {

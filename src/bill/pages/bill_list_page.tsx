@@ -4,6 +4,7 @@ import { showModalBottomSheet } from '../../platform/ui/dialogs';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { State, statefulWidget } from '../../platform/ui/state';
 import { SwipeGroup } from '../../platform/ui/swipe_action_row';
+import type { ValueNotifier } from '../../platform/ui/value_notifier';
 import { LogUtils } from '../../plinth/common/log/log_utils';
 import { BidirectionalSyncEvent } from '../../plinth/event/sync_events';
 import type { PageScrollRef } from '../../plinth/pages/list_page';
@@ -17,7 +18,7 @@ import { Bill, BillStatusEventEnum } from '../model/bill';
 import { BillStatusEvent } from '../model/bill_events';
 import { BillInOut } from '../model/bill_in_out';
 import { GlobalProvider } from '../provider/global_provider';
-import { buildGroups, groupDateHeader, pinnedGroupIndex, type BillDateGroup } from './bill_date_group';
+import { buildGroups, groupDateHeader, pinnedGroupIndex, type BillDateGroup, type ListGeometry } from './bill_date_group';
 import { BillListPageType } from './bill_list_page_type';
 import { BillListView } from './bill_list_view';
 import { BillPageType } from './bill_page_type';
@@ -36,12 +37,14 @@ export interface BillistPageProps {
   controller?: PageScrollRef | null;
   /** Only its view type is read, for the header's words. */
   viewDate?: ViewDate | null;
-  /** Built beside the shown page (a pager's neighbour): its first load lets the shown page's go first. */
+  /** Built beside the shown page (a pager's neighbour): its first load waits for `shownLoaded`. */
   beside?: boolean;
+  /**
+   * The host pager's word that its shown page's first load has settled: the shown page sets it, so
+   * the pages beside it load after it and their queries do not get ahead of the shown page's.
+   */
+  shownLoaded?: ValueNotifier<boolean> | null;
 }
-
-/** How long a neighbour page waits before its first load, unless it is shown earlier. */
-const BESIDE_LOAD_DELAY_MS = 150;
 
 /** "Reached the end" allows for the fractions of a pixel that browsers report. */
 const END_TOLERANCE_PX = 1;
@@ -66,19 +69,27 @@ export class BillistPageState extends State<BillistPageProps> {
   private query!: BillStatement;
   private generation = 0;
   private countRequest = 0;
+  /** The one slot of the list's reads and writes: a page on its way, or a deletion. */
   private inFlight: Promise<void> | null = null;
   private reloadWaiting = false;
   /** The event this list fired for its own deletion: its rows already show it. */
   private ownEvent: BillStatusEvent | null = null;
   private subscriptions: Subscription[] = [];
-  /** Undefined before the first load is due, null once it has started. */
-  private besideTimer: ReturnType<typeof setTimeout> | null | undefined;
+  /** Set once the first load has started. */
+  private firstLoad: Promise<void> | null = null;
+  private stopWaiting: (() => void) | null = null;
 
   override initState(): void {
     this._sc = this.widget.controller ?? createRef<HTMLDivElement>();
     this.query = buildListCondition(this.condition());
-    if (this.widget.beside) this.besideTimer = setTimeout(() => this.startLoading(), BESIDE_LOAD_DELAY_MS);
-    else this.startLoading();
+    const { beside, shownLoaded } = this.widget;
+    if (beside && shownLoaded && !shownLoaded.value) {
+      this.stopWaiting = shownLoaded.addListener(() => {
+        if (shownLoaded.value) this.startLoading();
+      });
+    } else {
+      this.startLoading();
+    }
     this.subscriptions = [
       CommonGlobal.eventBus.on(BidirectionalSyncEvent).listen(() => this.reload()),
       CommonGlobal.eventBus.on(BillStatusEvent).listen((event) => {
@@ -92,17 +103,20 @@ export class BillistPageState extends State<BillistPageProps> {
   }
 
   override dispose(): void {
-    if (this.besideTimer) clearTimeout(this.besideTimer);
+    this.stopWaiting?.();
     for (const subscription of this.subscriptions) subscription.cancel();
     this.generation++;
   }
 
-  /** The first load, once. */
+  /** The first load, once; when it has settled, a shown page lets the pages beside it load. */
   private startLoading(): void {
-    if (this.besideTimer === null) return;
-    if (this.besideTimer !== undefined) clearTimeout(this.besideTimer);
-    this.besideTimer = null;
-    void this.load();
+    this.stopWaiting?.();
+    this.stopWaiting = null;
+    this.firstLoad ??= this.load();
+    void this.firstLoad.then(() => {
+      const { beside, shownLoaded } = this.widget;
+      if (this.mounted && !beside && shownLoaded) shownLoaded.value = true;
+    });
   }
 
   get pageType(): BillListPageType {
@@ -141,20 +155,33 @@ export class BillistPageState extends State<BillistPageProps> {
           void LogUtils.prod(error, 'bill list');
         },
       )
-      .finally(() => {
-        this.inFlight = null;
-        if (!this.reloadWaiting) return;
-        this.reloadWaiting = false;
-        if (this.mounted) void this.load();
-      });
+      .finally(() => this.freeSlot());
     this.inFlight = request;
     return request;
   }
 
-  /** From page 0 again, in a new generation; one waits for a page on its way. */
+  /** Runs `work` in the slot of the pages: after the page on its way, and no page starts before it ends. */
+  private async inSlot(work: () => Promise<void>): Promise<void> {
+    while (this.inFlight) await this.inFlight;
+    const run = work().finally(() => this.freeSlot());
+    this.inFlight = run;
+    return run;
+  }
+
+  /** A reload that waited for the slot starts now. */
+  private freeSlot(): void {
+    this.inFlight = null;
+    if (!this.reloadWaiting) return;
+    this.reloadWaiting = false;
+    if (this.mounted) void this.load();
+  }
+
+  /**
+   * From page 0 again, in a new generation; one waits for a page on its way. Before the first load
+   * there is nothing to reload: that load reads the bills as they are then.
+   */
   reload(): void {
-    if (this.besideTimer) clearTimeout(this.besideTimer);
-    this.besideTimer = null;
+    if (!this.firstLoad) return;
     this.generation++;
     this.page = 0;
     this.noMore = false;
@@ -184,15 +211,15 @@ export class BillistPageState extends State<BillistPageProps> {
 
   /**
    * After every scroll: a row's open actions close, the end of the list asks for the next page, and
-   * the group under the collapsed header is pinned. `groupEnds` gives where each group ends.
+   * the group under the collapsed header is pinned, found in the drawn items' `geometry`.
    */
-  onScrolled(offset: number, maxOffset: number, groupEnds: () => readonly number[]): void {
+  onScrolled(offset: number, maxOffset: number, geometry: ListGeometry): void {
     this.swipeGroup.close();
     if (offset >= maxOffset - END_TOLERANCE_PX && !this.noMore && !this.inFlight) {
       this.page++;
       void this.load();
     }
-    const index = pinnedGroupIndex(offset, groupEnds());
+    const index = pinnedGroupIndex(offset, geometry);
     if (index === undefined) return;
     const pinned = index === null ? null : (this.groups[index] ?? null);
     if (pinned !== this.pinnedGroup) this.setState(() => (this.pinnedGroup = pinned));
@@ -242,27 +269,30 @@ export class BillistPageState extends State<BillistPageProps> {
   }
 
   /**
-   * Marks the row deleted once the stored row is; a failed write leaves the row as it was. Then the
-   * totals are counted again, the other lists told and a sync asked for.
+   * Takes the row out once the stored row is marked deleted; a failed write leaves the row as it was.
+   * Then the totals are counted again, the other lists told and a sync asked for. It holds the slot of
+   * the pages, so no page is read against data that lacks a row the list still holds; by id, as a
+   * reload may have brought new objects meanwhile.
    */
-  async deleteBill(bill: Bill): Promise<void> {
+  deleteBill(bill: Bill): Promise<void> {
     const deleted = bill.clone();
     deleted.status = 2;
-    try {
-      await this.mapper.update(deleted);
-    } catch (error) {
-      void LogUtils.prod(error, 'bill delete');
-      if (this.mounted) GlobalOverlay.showToast('删除失败');
-      return;
-    }
-    Object.assign(bill, { status: 2, updatestamp: deleted.updatestamp });
-    this.bills = this.bills.filter((row) => row !== bill);
-    this.buildGroup();
-    this.setState();
-    void this.countTotals();
-    this.ownEvent = new BillStatusEvent(BillStatusEventEnum.update);
-    CommonGlobal.eventBus.fire(this.ownEvent);
-    void GlobalProvider.billSyncProvider.periodicSync();
+    return this.inSlot(async () => {
+      try {
+        await this.mapper.update(deleted);
+      } catch (error) {
+        void LogUtils.prod(error, 'bill delete');
+        if (this.mounted) GlobalOverlay.showToast('删除失败');
+        return;
+      }
+      this.bills = this.bills.filter((row) => row.id !== bill.id);
+      this.buildGroup();
+      this.setState();
+      void this.countTotals();
+      this.ownEvent = new BillStatusEvent(BillStatusEventEnum.update);
+      CommonGlobal.eventBus.fire(this.ownEvent);
+      void GlobalProvider.billSyncProvider.periodicSync();
+    });
   }
 
   /** A pull from the top syncs by hand when someone is signed in; the sync's end reloads the list. */

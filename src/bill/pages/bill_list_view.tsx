@@ -1,7 +1,7 @@
 import { useMemo, type ReactNode } from 'react';
 import { RefreshIndicator } from '../../platform/ui/refresh_indicator';
 import { SwipeActionRow, type SwipeAction } from '../../platform/ui/swipe_action_row';
-import { useVirtualList, type VirtualList } from '../../platform/ui/virtual_list';
+import { useVirtualList } from '../../platform/ui/virtual_list';
 import { cssColor, ThemeConfig } from '../../plinth/common/theme_config';
 import { MoneyUtils } from '../common/util/money_utils';
 import type { Bill } from '../model/bill';
@@ -25,13 +25,6 @@ function flatten(groups: readonly BillDateGroup[]): ListItem[] {
     for (const bill of group.bills) items.push({ kind: 'bill', key: `bill-${bill.id ?? bill.createstamp}`, group: index, bill });
   });
   return items;
-}
-
-/** Where each group ends, from the start of the first, by the virtualiser's offsets (measured or estimated). */
-function groupEnds(list: VirtualList, items: readonly ListItem[], groupCount: number): number[] {
-  const ends = new Array<number>(groupCount).fill(0);
-  items.forEach((item, index) => (ends[item.group] = list.itemEnd(index)));
-  return ends;
 }
 
 function Totals({ state }: { state: BillistPageState }): ReactNode {
@@ -92,7 +85,9 @@ export function BillListView({ state }: { state: BillistPageState }): ReactNode 
   const onScroll = () => {
     const element = state._sc.current;
     if (!element) return;
-    state.onScrolled(element.scrollTop, element.scrollHeight - element.clientHeight, () => groupEnds(list, items, groups.length));
+    // The virtualiser's offsets, measured or estimated.
+    const geometry = { count: items.length, end: list.itemEnd, group: (index: number) => items[index]!.group };
+    state.onScrolled(element.scrollTop, element.scrollHeight - element.clientHeight, geometry);
   };
   const actionsOf = (bill: Bill): SwipeAction[] => [
     { label: '复制', color: '#2196f3', onPressed: () => void state.copyBill(bill) },
