@@ -6,7 +6,7 @@ export interface RingChartSection {
   /** Above 0. */
   value: number;
   color: string;
-  /** The outer radius it is drawn at (animated when it changes). */
+  /** How far it reaches out from the hole (animated when it changes). */
   radius: number;
   /** Lines written halfway along the section; none for no title. */
   title?: readonly string[];
@@ -56,7 +56,7 @@ function useAnimatedRadii(targets: readonly number[]): readonly number[] {
 /** A ring of sections in SVG, one path each, with titles, a centre read-out and touch selection. */
 export function RingChart({ sections, holeRadius, height, onTouch, centre, label }: RingChartProps): ReactNode {
   const angles = sectionAngles(sections.map((section) => section.value));
-  const radii = useAnimatedRadii(sections.map((section) => section.radius));
+  const radii = useAnimatedRadii(sections.map((section) => holeRadius + section.radius));
   const touch = (event: PointerEvent<SVGSVGElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
     const scale = height / box.height;
