@@ -10,7 +10,7 @@ import { BidirectionalSyncEvent } from '../../plinth/event/sync_events';
 import { CommonGlobal } from '../../plinth/provider/common_global';
 import { buildEmpty } from '../../plinth/widgets/builders';
 import { ViewType } from '../../plinth/widgets/date/view_type';
-import { chartColor } from '../common/util/bill_colors';
+import { chartColor } from '../common/util/chart_palette';
 import { MoneyUtils } from '../common/util/money_utils';
 import { BillMapper } from '../db/bill_mapper';
 import { Bill } from '../model/bill';

@@ -6,7 +6,7 @@ import { textSize } from '../../platform/ui/text_scale';
 import { MyDateUtils } from '../../plinth/common/my_date_utils';
 import { CommonGlobal } from '../../plinth/provider/common_global';
 import { createTag } from '../../plinth/widgets/builders';
-import { chartColor } from '../common/util/bill_colors';
+import { chartColor } from '../common/util/chart_palette';
 import { MoneyUtils } from '../common/util/money_utils';
 import type { Bill } from '../model/bill';
 import { centreShare, chartTotal, showsTitle } from './chart_shares';
