@@ -79,8 +79,13 @@ describe('the ring charts', () => {
     await page.mouse.up();
     await expect.poll(() => expense.getByTestId('pie-chart-centre').count()).toBe(0);
 
+    await screen.getByTestId('charts-body').evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await page.screenshot({ path: `${screenshots}/bill-charts-ranking-${scheme}.png` });
     await tab(screen, '收入').click();
     expect(await texts(screen.getByTestId('ranking-row'))).toEqual(['工资薪水 100.00%5000.00']);
+    // A legend tag is as wide as its name needs.
+    const tag = screen.getByTestId('pie-chart-2').locator('.builders__tag');
+    expect(await tag.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
     await page.context().close();
   });
 
