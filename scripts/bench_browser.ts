@@ -7,6 +7,7 @@ import type { Harness } from '../e2e/harness/harness_api';
 import { launchChromium } from '../e2e/support/chromium';
 import { buildForBrowser } from '../e2e/support/production_build';
 import { startServer, type RunningServer } from '../server/main';
+import { benchBrowserChart } from './bench_browser_chart';
 import { benchBrowserLedger, MIN_LEDGER_BILLS, printLedgerTable } from './bench_browser_ledger';
 
 interface Figure {
@@ -88,6 +89,8 @@ try {
   printTable(results);
   console.log('');
   printLedgerTable(await benchBrowserLedger(browser, { url: server.url, bills, runs }));
+  console.log('');
+  printLedgerTable(await benchBrowserChart(browser, { url: server.url, bills, runs }));
 } finally {
   await browser.close();
   await server.close();

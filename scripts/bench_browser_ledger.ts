@@ -28,7 +28,7 @@ export interface LedgerBenchOptions {
 }
 
 /** Signed out: the ledger's owner. */
-const OWNER = '-1';
+export const OWNER = '-1';
 const SEED_BATCH = 10_000;
 const PAGE_ROWS = 100;
 /** The fewest bills that give the current month three pages. */
@@ -36,7 +36,7 @@ export const MIN_LEDGER_BILLS = PAGE_ROWS * 3;
 const KEYWORD = '咖啡';
 
 /** A condition that must hold in the top route: an element, with a text when one is given. */
-interface Ready {
+export interface Ready {
   selector: string;
   text?: string;
 }
@@ -48,7 +48,7 @@ interface Action {
 }
 
 /** In the page: does `action`, then waits until every `ready` holds and the next frame is drawn; yields the ms. */
-function timeInPage(page: Page, action: Action, ready: Ready[]): Promise<number> {
+export function timeInPage(page: Page, action: Action, ready: Ready[]): Promise<number> {
   return page.evaluate(
     async ({ action, ready }) => {
       const topRoute = () => [...document.querySelectorAll('.route')].at(-1) ?? document.body;
@@ -92,7 +92,7 @@ function timeInPage(page: Page, action: Action, ready: Ready[]): Promise<number>
 }
 
 /** Runs the statements side by side in the worker, as the list runs its count and its page. */
-function timeBare(page: Page, statements: BillStatement[]): Promise<{ ms: number; results: Record<string, unknown>[][] }> {
+export function timeBare(page: Page, statements: BillStatement[]): Promise<{ ms: number; results: Record<string, unknown>[][] }> {
   return page.evaluate(async (statements) => {
     const start = performance.now();
     const results = await Promise.all(statements.map(({ sql, args }) => appHarness.query(sql, args as (string | number | null)[])));
@@ -121,7 +121,7 @@ const listReady = (scope: string, expense: string, firstId: unknown): Ready[] =>
   { selector: `${scope} [data-key="bill-${String(firstId)}"]` },
 ];
 
-async function settle(page: Page): Promise<void> {
+export async function settle(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 }
 
@@ -130,7 +130,7 @@ async function closeTopRoute(page: Page): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('.route--leaving').length === 0);
 }
 
-async function backToHome(page: Page): Promise<void> {
+export async function backToHome(page: Page): Promise<void> {
   while ((await page.locator('.route:not(.route--leaving)').count()) > 1) await closeTopRoute(page);
 }
 
@@ -141,7 +141,7 @@ async function openSearchForm(page: Page): Promise<void> {
   await page.locator('.route').last().getByRole('textbox').fill(KEYWORD);
 }
 
-async function seedLedger(page: Page, bills: number): Promise<number> {
+export async function seedLedger(page: Page, bills: number): Promise<number> {
   const today = new Date();
   today.setHours(0, 0, 0, 0);
   const firstDay = new Date(today.getTime() - (DAYS - 1) * 86_400_000);

@@ -7,14 +7,12 @@ import { PageController, PageView } from '../../platform/ui/page_view';
 import { ScreenScale } from '../../platform/ui/screen_scale';
 import { State, statefulWidget } from '../../platform/ui/state';
 import { TabController } from '../../platform/ui/tab_controller';
-import { useValueListenable } from '../../platform/ui/value_notifier';
 import { S } from '../../plinth/generated/l10n';
 import type { AppSetting } from '../../plinth/model/app_setting';
 import { CommonGlobal } from '../../plinth/provider/common_global';
 import { ViewType } from '../../plinth/widgets/date/view_type';
 import { createPage } from '../../plinth/widgets/page_scaffold';
 import { SlideInRoute } from '../../plinth/widgets/route/slide_in_route';
-import { EXPENSE_COLOR, INCOME_COLOR } from '../common/util/bill_colors';
 import { BillMapper } from '../db/bill_mapper';
 import { Bill, BillStatusEventEnum } from '../model/bill';
 import { BillStatusEvent } from '../model/bill_events';
@@ -22,14 +20,13 @@ import { GlobalProvider } from '../provider/global_provider';
 import { GlobalTypeTagController } from '../provider/global_type_tag_controller';
 import { BillPage, BillPageSession, getCommonPopMenu } from './bill_page';
 import { BillPageType } from './bill_page_type';
+import { BILL_TYPE_COLORS, BillTypeTabBar } from './bill_type_tabs';
 import { billChartPage, billDateViewPage, drawerMenu, excelImportPage, loginPage } from './screens';
 import { readHomeDraft } from './home_draft';
 import { receiveSharedFiles } from './shared_file_intake';
 import './bill_tab_page.css';
 
 const SIGN_IN_REDRAW_MS = 1000;
-const TAB_TITLES = ['支出', '收入'] as const;
-const TAB_COLORS = [EXPENSE_COLOR, INCOME_COLOR] as const;
 
 export interface BillTabPageProps {
   /** 2 opens the page on the income tab; anything else on the expense tab. */
@@ -43,27 +40,6 @@ export interface BillTabPageProps {
   title?: string | null;
   /** Restore the home draft at creation and let the forms keep it. */
   restoreDraft: boolean;
-}
-
-function TabBar({ controller, onTap }: { controller: TabController; onTap: (index: number) => void }): ReactNode {
-  const selected = useValueListenable(controller);
-  return (
-    <div className="bill-tab-page__tabs" role="tablist">
-      {TAB_TITLES.map((title, index) => (
-        <button
-          key={title}
-          type="button"
-          role="tab"
-          aria-selected={index === selected}
-          className="bill-tab-page__tab ink"
-          style={{ color: TAB_COLORS[index], borderBottomColor: index === selected ? TAB_COLORS[index] : 'transparent' }}
-          onClick={() => onTap(index)}
-        >
-          {title}
-        </button>
-      ))}
-    </div>
-  );
 }
 
 /** The home screen, and the page on which one bill is edited, copied or made into periodic copies. */
@@ -206,7 +182,7 @@ export class BillTabPageState extends State<BillTabPageProps> {
     const home = type === BillPageType.home;
     const form = (index: number) => (
       <BillPage
-        numColor={TAB_COLORS[index]!}
+        numColor={BILL_TYPE_COLORS[index]!}
         billType={index + 1}
         bill={this.mainBill}
         type={type}
@@ -219,7 +195,7 @@ export class BillTabPageState extends State<BillTabPageProps> {
     );
     const body = (
       <div className="bill-tab-page">
-        <TabBar controller={this.tabController} onTap={this.selectTab} />
+        <BillTypeTabBar controller={this.tabController} onTap={this.selectTab} />
         <PageView
           controller={this.pageController}
           itemCount={2}

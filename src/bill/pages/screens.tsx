@@ -1,10 +1,13 @@
-import type { ReactNode } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
+import { useBuildContext } from '../../platform/ui/state';
 import type { LoginType } from '../../plinth/model/login_type';
 import { BillDateViewPage } from './bill_date_view_page';
 import { BillListPageType } from './bill_list_page_type';
 import { BillSearchPage } from './bill_search_page';
 import { ComingSoonPage } from './coming_soon_page';
 import { IncomePage } from './income_page';
+import { loadingWidget } from '../../plinth/widgets/builders';
+import { createLogoTitlePage } from '../../plinth/widgets/page_scaffold';
 
 // The screens that the ledger's start-up, home page and menu open. Each stands here as a plain
 // "coming soon" page until the screen itself exists; callers name them only through this module.
@@ -16,7 +19,18 @@ export const smsBindPage = (_loginType: LoginType | undefined): ReactNode => <Co
 
 export const userPage = (): ReactNode => <ComingSoonPage title="我的" />;
 
-export const billChartPage = (): ReactNode => <ComingSoonPage title="统计" />;
+// The statistics and their chart geometry load when first opened, so the home page starts without them.
+const BillChartPage = lazy(() => import('./bill_chart_page').then((module) => ({ default: module.BillChartPage })));
+
+function ChartPageLoading(): ReactNode {
+  return createLogoTitlePage(useBuildContext(), loadingWidget(), { title: '数据透视' });
+}
+
+export const billChartPage = (): ReactNode => (
+  <Suspense fallback={<ChartPageLoading />}>
+    <BillChartPage />
+  </Suspense>
+);
 
 export const billDateViewPage = (): ReactNode => <BillDateViewPage pageType={BillListPageType.list} />;
 

@@ -64,7 +64,7 @@ export function buildEmpty(loaded: boolean | null | undefined): ReactNode {
   );
 }
 
-/** A coloured tag 50 wide with white text. */
+/** A coloured tag at least 50 wide, as wide as its white text needs. */
 export function createTag(text: string, color: string): ReactNode {
   return (
     <span className="builders__tag" style={{ background: color, fontSize: textSize(13) }}>

@@ -1,0 +1,182 @@
+import type { ReactNode } from 'react';
+import { GlobalOverlay } from '../../platform/ui/global_overlay';
+import { State, statefulWidget } from '../../platform/ui/state';
+import { textSize } from '../../platform/ui/text_scale';
+import { LogUtils } from '../../plinth/common/log/log_utils';
+import { CommonGlobal } from '../../plinth/provider/common_global';
+import { buildEmpty } from '../../plinth/widgets/builders';
+import { ViewType } from '../../plinth/widgets/date/view_type';
+import { SlideInRoute } from '../../plinth/widgets/route/slide_in_route';
+import { EXPENSE_COLOR, INCOME_COLOR } from '../common/util/bill_colors';
+import { MoneyUtils } from '../common/util/money_utils';
+import { BillMapper } from '../db/bill_mapper';
+import { Bill } from '../model/bill';
+import type { BillInOut } from '../model/bill_in_out';
+import { BillistPage } from './bill_list_page';
+import { BillListPageType } from './bill_list_page_type';
+import {
+  defaultYear,
+  foldWeeks,
+  offeredYears,
+  periodExpression,
+  periodLabel,
+  periodListBounds,
+  periodSpan,
+  rowsTotal,
+  storedChoice,
+} from './chart_periods';
+import { storeChartChoice, storedInt, storedView } from './chart_preferences';
+import { buildMonthTabs, buildViewTabs, buildYearTabs } from './chart_tabs';
+import './chart_page.css';
+
+export const PERIOD_LIST_KEYS = { year: 'bill_chartYear', month: 'bill_chartMonth', view: 'bill_chart_view' } as const;
+const VIEWS = [ViewType.year, ViewType.month, ViewType.week, ViewType.day] as const;
+
+/**
+ * Income, expense and balance per year, month, week or day of a chosen year and month; a row opens
+ * the list of its period. Each load carries a generation: only the newest sets the rows and stores
+ * the choice, so quick taps never show an older view's rows.
+ */
+export class BillChartListPageState extends State<Record<string, never>> {
+  private readonly mapper = new BillMapper();
+  view: ViewType = ViewType.day;
+  year: number | null = null;
+  month: number | null = null;
+  years: number[] = [];
+  months: readonly number[] = [];
+  start: Date | null = null;
+  end: Date | null = null;
+  rows: BillInOut[] = [];
+  /** The view the shown rows were loaded in. */
+  rowsView: ViewType = ViewType.day;
+  loaded = true;
+  private generation = 0;
+
+  override initState(): void {
+    const now = new Date();
+    this.years = offeredYears(CommonGlobal.user.firstLogDate, CommonGlobal.user.lastLogDate, now);
+    this.year = storedChoice(storedInt(PERIOD_LIST_KEYS.year), defaultYear(this.years, now));
+    this.month = storedChoice(storedInt(PERIOD_LIST_KEYS.month), now.getMonth() + 1);
+    this.view = storedView(PERIOD_LIST_KEYS, VIEWS, ViewType.day);
+    void this.loadDataByDate();
+  }
+
+  override dispose(): void {
+    this.generation++;
+  }
+
+  /** Sets the bounds of the current view, year and month, and loads. */
+  loadDataByDate(): Promise<void> {
+    const bounds = periodListBounds(this.view, this.year, this.month, this.years, new Date());
+    if (!bounds) return Promise.resolve();
+    this.setState(() => {
+      this.loaded = false;
+      this.year = bounds.year;
+      this.start = bounds.start;
+      this.end = bounds.end;
+      this.months = bounds.months;
+    });
+    return this.loadTypeChart();
+  }
+
+  /** Queries the periods, folds days into weeks in the week view, shows them and stores the choice. */
+  async loadTypeChart(): Promise<void> {
+    const generation = ++this.generation;
+    const { view, year, month } = this;
+    const criteria = Object.assign(new Bill(), { rangeStart: this.start, rangeEnd: this.end });
+    try {
+      const periods = await this.mapper.groupByDateType(criteria, periodExpression(view));
+      if (!this.mounted || generation !== this.generation) return;
+      this.setState(() => {
+        this.rows = view === ViewType.week ? foldWeeks(periods) : periods;
+        this.rowsView = view;
+        this.loaded = true;
+      });
+      storeChartChoice(PERIOD_LIST_KEYS, year, month, view);
+    } catch (error) {
+      void LogUtils.prod(error, 'bill chart');
+      if (!this.mounted || generation !== this.generation) return;
+      this.setState(() => (this.loaded = true));
+      GlobalOverlay.showToast('统计加载失败');
+    }
+  }
+
+  selectView = (view: ViewType): void => {
+    this.view = view;
+    void this.loadDataByDate();
+  };
+
+  selectYear = (year: number | null): void => {
+    this.year = year;
+    void this.loadDataByDate();
+  };
+
+  selectMonth = (month: number | null): void => {
+    this.month = month;
+    void this.loadDataByDate();
+  };
+
+  buildDateText(row: BillInOut): string {
+    return periodLabel(this.rowsView, row.date ?? '');
+  }
+
+  /** Opens the list of the row's period; the totals are loaded again when it closes, as it may have changed bills. */
+  async openPeriod(row: BillInOut): Promise<void> {
+    const { start, end } = periodSpan(this.rowsView, row.date ?? '');
+    await this.context.navigator.push(SlideInRoute(<BillistPage start={start} end={end} pageType={BillListPageType.list} />));
+    if (this.mounted) await this.loadDataByDate();
+  }
+
+  buildListBody(total: BillInOut): ReactNode {
+    const first = this.rows[0];
+    return (
+      <>
+        <div className="chart-page__band" data-testid="chart-list-totals">
+          <span className="chart-page__hidden chart-page__label" style={{ fontSize: textSize(14) }}>
+            {first ? this.buildDateText(first) : ''}
+          </span>
+          <span>
+            收入
+            <br />
+            {MoneyUtils.formatMoneyNum(total.income)}
+          </span>
+          <span>
+            支出
+            <br />
+            {MoneyUtils.formatMoneyNum(total.expense)}
+          </span>
+          <span>
+            结余
+            <br />
+            {MoneyUtils.formatMoneyNum(total.balance)}
+          </span>
+        </div>
+        <div className="chart-page__scroll">
+          {this.rows.map((row) => (
+            <div key={row.date} className="chart-page__row ink" role="button" data-testid="chart-list-row" onClick={() => void this.openPeriod(row)}>
+              <span className="chart-page__label" style={{ fontSize: textSize(14) }}>
+                {this.buildDateText(row)}
+              </span>
+              <span style={{ color: INCOME_COLOR }}>+{MoneyUtils.formatMoneyNum(row.income)}</span>
+              <span style={{ color: EXPENSE_COLOR }}>-{MoneyUtils.formatMoneyNum(row.expense)}</span>
+              <span>{MoneyUtils.formatMoneyNum(row.income.minus(row.expense))}</span>
+            </div>
+          ))}
+        </div>
+      </>
+    );
+  }
+
+  build(): ReactNode {
+    return (
+      <div className="chart-page" data-testid="chart-list">
+        {buildViewTabs(VIEWS, this.view, this.selectView)}
+        {this.years.length > 0 && this.view !== ViewType.year && buildYearTabs(this.years, this.view === ViewType.month, this.year, this.selectYear)}
+        {this.months.length > 0 && this.year !== null && buildMonthTabs(this.month, this.selectMonth)}
+        {this.rows.length === 0 ? buildEmpty(this.loaded) : this.buildListBody(rowsTotal(this.rows))}
+      </div>
+    );
+  }
+}
+
+export const BillChartListPage = statefulWidget(BillChartListPageState);
