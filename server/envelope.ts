@@ -13,6 +13,9 @@ export const ReplyCode = {
   notSupported: 501,
   wrongCredentials: 10401,
   smsCodeRefused: 10409,
+  /** The phone belongs to another account; 10414 when the caller signed in with WeChat. */
+  phoneTaken: 10413,
+  phoneTakenWeixin: 10414,
 } as const;
 
 export function ok<T>(c: Context, data: T, msg = 'success'): Response {

@@ -129,3 +129,11 @@ export function optionalInteger(
   }
   return value;
 }
+
+/** Absent and null read as null; every item must be a text within the rule. */
+export function optionalTextList(body: Body, key: string, rule: TextRule & { maxItems: number }): string[] | null {
+  const value = body[key];
+  if (value === undefined || value === null) return null;
+  if (!Array.isArray(value) || value.length > rule.maxItems) throw new InputError(rule.message);
+  return value.map((item: unknown) => requiredText({ item }, 'item', rule));
+}

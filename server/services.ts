@@ -9,6 +9,8 @@ import { createSessionStore, type SessionStore } from './auth/sessions';
 import type { Clock } from './clock';
 import { createGlobalDataStore, type GlobalDataStore } from './global_data/store';
 import { createSmsOutbox, type SmsOutbox } from './sms/outbox';
+import { createVerificationStore, type VerificationStore } from './sms/verifications';
+import { createCancellationStore, type CancellationStore } from './users/cancellations';
 import { createUserStore, type UserRow, type UserStore } from './users/store';
 
 /** Beside the API, "development" (the local start) writes SMS codes to the log and "test" adds the test-control API. */
@@ -24,6 +26,8 @@ export interface Services {
   sessions: SessionStore;
   passwordTries: PasswordThrottle;
   sms: SmsOutbox;
+  verifications: VerificationStore;
+  cancellations: CancellationStore;
   globalData: GlobalDataStore;
   upgradeOffers: UpgradeOfferStore;
   billSync: BillSyncStore;
@@ -31,10 +35,10 @@ export interface Services {
   usageEvents: UsageEventStore;
 }
 
-/** Hono's per-request variables ("user" is set by requireUser), and the Node request behind each call. */
+/** Hono's per-request variables ("user" and its "token" are set by requireUser), and the Node request behind each call. */
 export interface AppEnv {
   Bindings: HttpBindings;
-  Variables: { user: UserRow };
+  Variables: { user: UserRow; token: string };
 }
 
 export function createServices(db: Database, clock: Clock, mode: Mode, log: (line: string) => void): Services {
@@ -46,6 +50,8 @@ export function createServices(db: Database, clock: Clock, mode: Mode, log: (lin
     sessions: createSessionStore(db, clock),
     passwordTries: createPasswordThrottle(db, clock),
     sms: createSmsOutbox(db, clock),
+    verifications: createVerificationStore(db, clock),
+    cancellations: createCancellationStore(db, clock),
     globalData: createGlobalDataStore(db),
     upgradeOffers: createUpgradeOfferStore(db),
     billSync: createBillSyncStore(db, clock),

@@ -21,7 +21,32 @@ export interface OutboxEntry {
   expiresAt: number;
 }
 
-export interface SeedUser {
+/** Profile fields a seeded user may carry beside the account's own; "assistantUserNum" binds a teaching assistant. */
+export interface SeedProfileFields {
+  avatarUrl?: string;
+  sex?: string;
+  roleName?: string;
+  roles?: string[];
+  /** ISO 8601 text. */
+  birthday?: string;
+  lifeExpectancy?: number;
+  referralCode?: string;
+  referralEnabled?: boolean;
+  city?: string;
+  cityIndex?: string;
+  lastLoginBiz?: string;
+  lastLoginBizName?: string;
+  cityCode?: string;
+  everyBirthdayUser?: boolean;
+  inviter?: boolean;
+  showCampTa?: boolean;
+  showInviteCode?: boolean;
+  desc?: string;
+  bindWeixin?: boolean;
+  assistantUserNum?: string;
+}
+
+export interface SeedUser extends SeedProfileFields {
   userNum?: string;
   nickname?: string;
   dialCode?: string;

@@ -9,8 +9,9 @@ export function requireUser({ sessions, users }: Services) {
     const token = bearerToken(c.req.header('Authorization'));
     const userId = token === null ? null : sessions.userIdFor(token);
     const user = userId === null ? null : users.byId(userId);
-    if (!user) return refuse(c, ReplyCode.unauthorized, '请先登录');
+    if (!user || token === null) return refuse(c, ReplyCode.unauthorized, '请先登录');
     c.set('user', user);
+    c.set('token', token);
     await next();
   });
 }

@@ -17,6 +17,8 @@ export function createSessionStore(db: Database, clock: Clock) {
   const findUser = db
     .prepare<[string, number], number>('SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?')
     .pluck();
+  const removeAll = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
+  const removeOthers = db.prepare<[number, string]>('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?');
 
   return {
     /** Returns the token itself; only its digest is stored. */
@@ -29,6 +31,15 @@ export function createSessionStore(db: Database, clock: Clock) {
 
     userIdFor(token: string): number | null {
       return findUser.get(digest(token), clock.now()) ?? null;
+    },
+
+    endAll(userId: number): void {
+      removeAll.run(userId);
+    },
+
+    /** Every session of the user but the one of `keepToken`. */
+    endOthers(userId: number, keepToken: string): void {
+      removeOthers.run(userId, digest(keepToken));
     },
   };
 }

@@ -146,6 +146,29 @@ const STATEMENTS = [
     sync_id INTEGER NOT NULL,
     PRIMARY KEY (download_id, position)
   ) WITHOUT ROWID`,
+  // Profile fields beyond the users table, as one JSON object of checked fields per user.
+  `CREATE TABLE IF NOT EXISTS user_profiles (
+    user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+    fields TEXT NOT NULL
+  )`,
+  // Who asked for each code: the caller's address (for the per-client cap) and the signed-in account, if any,
+  // which alone may then use the code.
+  `CREATE TABLE IF NOT EXISTS sms_code_senders (
+    code_id INTEGER PRIMARY KEY REFERENCES sms_codes (id) ON DELETE CASCADE,
+    client TEXT NOT NULL,
+    user_id INTEGER REFERENCES users (id) ON DELETE CASCADE
+  )`,
+  `CREATE INDEX IF NOT EXISTS sms_code_senders_by_client ON sms_code_senders (client)`,
+  // The last verify code a user proved, until the next sensitive call takes it; one per user.
+  `CREATE TABLE IF NOT EXISTS sms_verifications (
+    user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+    code TEXT NOT NULL,
+    verified_at INTEGER NOT NULL
+  )`,
+  `CREATE TABLE IF NOT EXISTS account_cancellations (
+    user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+    requested_at INTEGER NOT NULL
+  )`,
 ];
 
 export function applySchema(db: Database): void {

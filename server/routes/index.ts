@@ -1,5 +1,6 @@
 import type { Hono } from 'hono';
 import type { AppEnv, Services } from '../services';
+import { accountRoutes } from './account';
 import { billSyncRoutes } from './bill_sync';
 import { globalDataRoutes } from './global_data';
 import { loginRoutes } from './login';
@@ -11,6 +12,7 @@ import { userSettingRoutes } from './user_setting';
 /** Each module declares its routes with their full paths; a new module only needs adding here. */
 export const routeModules: ReadonlyArray<(services: Services) => Hono<AppEnv>> = [
   loginRoutes,
+  accountRoutes,
   profileRoutes,
   userSettingRoutes,
   globalDataRoutes,

@@ -113,11 +113,15 @@ describe('sign-in by SMS code', () => {
 });
 
 describe('sign-in by user name and password', () => {
-  beforeEach(() => server.control.seedUser({ userName: 'zhang', password: ' secret1 ', phone: PHONE }));
+  beforeEach(() => server.control.seedUser({ userNum: '1001', userName: 'zhang', password: ' secret1 ', phone: PHONE }));
 
-  it('signs in with the password as typed', async () => {
-    const reply = await post('/api/login/doLogin', passwordForm('zhang', ' secret1 '));
-    expect(reply.reply).toMatchObject({ code: 0, data: { phone: PHONE } });
+  it.each([
+    ['user name', 'zhang'],
+    ['phone', PHONE],
+    ['user number', '1001'],
+  ])('signs in by %s with the password as typed', async (_case, userId) => {
+    const reply = await post('/api/login/doLogin', passwordForm(userId, ' secret1 '));
+    expect(reply.reply).toMatchObject({ code: 0, data: { phone: PHONE, userNum: '1001' } });
     expect(reply.headers.get('token')).toBeTruthy();
   });
 

@@ -37,3 +37,54 @@ describe('GET /api/wx/mp/user', () => {
     if (expected.code !== 0) expect(reply).not.toHaveProperty('data');
   });
 });
+
+describe('profile fields', () => {
+  const fields = {
+    avatarUrl: 'https://example.com/a.png',
+    sex: '女',
+    roleName: '助教',
+    roles: ['ASSISTANT_21', 'VIP'],
+    birthday: '1990-05-01T00:00:00.000Z',
+    lifeExpectancy: 85,
+    referralCode: 'R1',
+    referralEnabled: true,
+    city: '杭州',
+    cityIndex: '3',
+    lastLoginBiz: 'bill',
+    lastLoginBizName: '记账',
+    cityCode: '330100',
+    everyBirthdayUser: false,
+    inviter: true,
+    showCampTa: true,
+    showInviteCode: false,
+    desc: '说明',
+    bindWeixin: true,
+  };
+
+  it('are all in the sign-in reply and the profile, with the bound assistant', async () => {
+    await server.control.seedUser({ userNum: '9009', nickname: 'Tutor', desc: '助教说明' });
+    const seeded = await server.control.seedUser({ userNum: '1001', userName: 'ann', password: 'secret1', assistantUserNum: '9009', ...fields });
+    expect(seeded.profile).toMatchObject({ ...fields, assistant: { userNum: '9009', nickname: 'Tutor', desc: '助教说明' } });
+    expect(seeded.profile).not.toHaveProperty('assistantUserNum');
+    expect(seeded.profile.assistant).not.toHaveProperty('assistant');
+
+    const signIn = await callApi(server.url, '/api/login/doLogin', { body: { userId: 'ann', password: 'secret1' } });
+    expect(signIn.reply?.data).toMatchObject({ ...fields, assistant: seeded.profile.assistant });
+    expect((await profile(signIn.headers.get('token') ?? '')).reply?.data).toEqual(signIn.reply?.data);
+  });
+
+  it('leave out the bill dates and the sign-in time the phone keeps itself', async () => {
+    const { profile: seeded } = await server.control.seedUser({ userNum: '1001' });
+    for (const key of ['firstLogDate', 'lastLogDate', 'lastLoginTime', 'assistant']) expect(seeded).not.toHaveProperty(key);
+    expect(seeded).toMatchObject({ roles: [], bindWeixin: false, sex: null, lifeExpectancy: null });
+  });
+
+  it.each([
+    ['roles that are not texts', { roles: [1] }],
+    ['a life expectancy that is text', { lifeExpectancy: '80' }],
+    ['a flag that is text', { inviter: 'true' }],
+    ['a birthday that is not a date', { birthday: 'May 1st' }],
+  ])('are checked when seeded: %s', async (_case, seed) => {
+    await expect(server.control.seedUser({ userNum: '1001', ...(seed as object) })).rejects.toThrow(/400/);
+  });
+});

@@ -23,7 +23,7 @@ export function profileRoutes(services: Services): Hono<AppEnv> {
 
   const routes = new Hono<AppEnv>();
   routes.get('/api/wx/mp/user', requireUser(services), (c) =>
-    ok(c, profileOf(profileRow(c.var.user, c.req.query('userNum')))),
+    ok(c, profileOf(users, profileRow(c.var.user, c.req.query('userNum')))),
   );
   return routes;
 }

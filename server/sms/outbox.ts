@@ -7,16 +7,28 @@ export const CODE_LIFETIME_MS = 5 * 60 * 1000;
 // The app lets the user ask again after 60 s; the server holds it to that.
 export const RESEND_INTERVAL_MS = 60 * 1000;
 export const MAX_FAILED_ATTEMPTS = 5;
+export const SEND_CAP_WINDOW_MS = 24 * 60 * 60 * 1000;
+export const MAX_SENDS_PER_PHONE = 10;
+export const MAX_SENDS_PER_CLIENT = 30;
 
-export type SendResult = { sent: true; code: string } | { sent: false };
+/** Why a code was not sent: the resend gate of the recipient, or a daily cap of the phone or the caller. */
+export type SendHold = 'resend' | 'phone' | 'client';
+
+export type SendResult = { sent: true; code: string } | { sent: false; hold: SendHold };
 
 /** "missing": no live code for this phone (never sent, expired, used or voided). */
 export type CheckResult = 'accepted' | 'wrong' | 'missing';
 
-interface Recipient {
+export interface Recipient {
   dialCode: string;
   phone: string;
   smsType: SmsType;
+}
+
+/** Who asks for a code: the caller's address, and the signed-in account (null when signed out). */
+export interface Requester {
+  client: string;
+  userId: number | null;
 }
 
 const SELECT_ENTRY = `SELECT dial_code AS dialCode, phone, sms_type AS smsType, code, status,
@@ -32,6 +44,20 @@ export function createSmsOutbox(db: Database, clock: Clock) {
        WHERE dial_code = @dialCode AND phone = @phone AND sms_type = @smsType`,
     )
     .pluck();
+  const sentToPhoneSince = db
+    .prepare<[{ dialCode: string; phone: string; since: number }], number>(
+      'SELECT count(*) FROM sms_codes WHERE dial_code = @dialCode AND phone = @phone AND created_at > @since',
+    )
+    .pluck();
+  const sentForClientSince = db
+    .prepare<[string, number], number>(
+      `SELECT count(*) FROM sms_code_senders JOIN sms_codes ON sms_codes.id = code_id
+       WHERE client = ? AND created_at > ?`,
+    )
+    .pluck();
+  const insertSender = db.prepare<[number, string, number | null]>(
+    'INSERT INTO sms_code_senders (code_id, client, user_id) VALUES (?, ?, ?)',
+  );
   const voidActive = db.prepare<[Recipient]>(
     `UPDATE sms_codes SET status = 'void'
      WHERE dial_code = @dialCode AND phone = @phone AND sms_type = @smsType AND status = 'active'`,
@@ -40,8 +66,8 @@ export function createSmsOutbox(db: Database, clock: Clock) {
     `INSERT INTO sms_codes (dial_code, phone, sms_type, code, created_at, expires_at)
      VALUES (@dialCode, @phone, @smsType, @code, @createdAt, @expiresAt)`,
   );
-  const liveCode = db.prepare<[Recipient & { now: number }], { id: number; code: string }>(
-    `SELECT id, code FROM sms_codes
+  const liveCode = db.prepare<[Recipient & { now: number }], { id: number; code: string; userId: number | null }>(
+    `SELECT id, code, user_id AS userId FROM sms_codes LEFT JOIN sms_code_senders ON code_id = id
      WHERE dial_code = @dialCode AND phone = @phone AND sms_type = @smsType
        AND status = 'active' AND expires_at > @now
      ORDER BY id DESC LIMIT 1`,
@@ -56,20 +82,28 @@ export function createSmsOutbox(db: Database, clock: Clock) {
   const selectForPhone = db.prepare<[string], OutboxEntry>(`${SELECT_ENTRY} WHERE phone = ? ORDER BY id`);
 
   /** A new code replaces the earlier ones of the same recipient. */
-  const send = db.transaction((recipient: Recipient): SendResult => {
+  const send = db.transaction((recipient: Recipient, { client, userId }: Requester): SendResult => {
     const now = clock.now();
     const sentAt = lastSentAt.get(recipient) ?? null;
-    if (sentAt !== null && now - sentAt < RESEND_INTERVAL_MS) return { sent: false };
+    if (sentAt !== null && now - sentAt < RESEND_INTERVAL_MS) return { sent: false, hold: 'resend' };
+    const since = now - SEND_CAP_WINDOW_MS;
+    const { dialCode, phone } = recipient;
+    if (sentToPhoneSince.get({ dialCode, phone, since })! >= MAX_SENDS_PER_PHONE) return { sent: false, hold: 'phone' };
+    if (sentForClientSince.get(client, since)! >= MAX_SENDS_PER_CLIENT) return { sent: false, hold: 'client' };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     voidActive.run(recipient);
-    insert.run({ ...recipient, code, createdAt: now, expiresAt: now + CODE_LIFETIME_MS });
+    const { lastInsertRowid } = insert.run({ ...recipient, code, createdAt: now, expiresAt: now + CODE_LIFETIME_MS });
+    insertSender.run(Number(lastInsertRowid), client, userId);
     return { sent: true, code };
   });
 
-  /** An accepted code is used up; a wrong guess counts against the live code until it is void. */
-  const check = db.transaction((recipient: Recipient, code: string): CheckResult => {
+  /**
+   * An accepted code is used up; a wrong guess counts against the live code until it is void. A code asked
+   * for by one account is no one else's to use, nor to spoil with wrong guesses.
+   */
+  const check = db.transaction((recipient: Recipient, code: string, userId: number | null): CheckResult => {
     const live = liveCode.get({ ...recipient, now: clock.now() });
-    if (!live) return 'missing';
+    if (!live || (live.userId ?? null) !== userId) return 'missing';
     if (!sameCode(live.code, code)) {
       countFailure.run(MAX_FAILED_ATTEMPTS, live.id);
       return 'wrong';
@@ -79,8 +113,9 @@ export function createSmsOutbox(db: Database, clock: Clock) {
   });
 
   return {
-    send: (recipient: Recipient): SendResult => send(recipient),
-    check: (recipient: Recipient, code: string): CheckResult => check(recipient, code),
+    send: (recipient: Recipient, requester: Requester): SendResult => send(recipient, requester),
+    /** `userId`: the signed-in caller, null when signed out. */
+    check: (recipient: Recipient, code: string, userId: number | null): CheckResult => check(recipient, code, userId),
 
     /** Oldest first. */
     entries(phone: string | null): OutboxEntry[] {

@@ -7,6 +7,7 @@ import { ok, ReplyCode } from '../envelope';
 import { InputError, isObject, optionalFlag, optionalInteger, optionalText, readJsonObject, requiredText, type Body } from '../input';
 import type { AppEnv, Services } from '../services';
 import { profileOf } from '../users/profile';
+import { readProfileFields } from '../users/profile_fields';
 import type { NewUser, UserRow, UserStore } from '../users/store';
 import type { InjectedFailure, SeededUser } from '../wire';
 import type { FailurePlan } from './failures';
@@ -66,6 +67,7 @@ export function controlRoutes({ db, clock, services, failures, holds, received }
   routes.post('/__test/users', async (c) => {
     const body = await readJsonObject(c);
     const password = optionalText(body, 'password', { maxLength: 128, message: '密码格式不正确' });
+    const fields = readProfileFields(body);
     const user = createOrRefuse(users, {
       userNum: optionalText(body, 'userNum', DIGITS),
       nickname: optionalText(body, 'nickname', SHORT_TEXT),
@@ -75,7 +77,7 @@ export function controlRoutes({ db, clock, services, failures, holds, received }
       passwordHash: password === null ? null : await hashPassword(password),
       role: optionalText(body, 'role', SHORT_TEXT),
     });
-    const seeded: SeededUser = { userNum: user.userNum, profile: profileOf(user) };
+    const seeded: SeededUser = { userNum: user.userNum, profile: profileOf(users, users.saveFields(user.id, fields)) };
     return ok(c, seeded);
   });
 

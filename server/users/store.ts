@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 import type { Clock } from '../clock';
+import { NO_PROFILE_FIELDS, type ProfileFields } from './profile_fields';
 
 export interface UserRow {
   id: number;
@@ -15,22 +16,39 @@ export interface UserRow {
   lastLoginAt: number | null;
   /** The JSON text of the app's settings, as last uploaded; null until the first upload. */
   setting: string | null;
+  fields: ProfileFields;
 }
 
 /** Anything left out or null stays empty; userNum is then drawn at random. */
-export type NewUser = { [K in Exclude<keyof UserRow, 'id' | 'createdAt' | 'lastLoginAt' | 'setting'>]?: UserRow[K] | null };
+export type NewUser = { [K in Exclude<keyof UserRow, 'id' | 'createdAt' | 'lastLoginAt' | 'setting' | 'fields'>]?: UserRow[K] | null };
+
+type StoredUser = Omit<UserRow, 'fields'> & { fields: string | null };
 
 const SELECT_USER = `SELECT id, user_num AS userNum, nickname, dial_code AS dialCode, phone,
   user_name AS userName, password_hash AS passwordHash, role, created_at AS createdAt,
-  last_login_at AS lastLoginAt, (SELECT setting FROM user_settings WHERE user_id = users.id) AS setting FROM users`;
+  last_login_at AS lastLoginAt, (SELECT setting FROM user_settings WHERE user_id = users.id) AS setting,
+  (SELECT fields FROM user_profiles WHERE user_id = users.id) AS fields FROM users`;
+
+function fromStored(stored: StoredUser | undefined): UserRow | null {
+  if (stored === undefined) return null;
+  const fields = stored.fields === null ? {} : (JSON.parse(stored.fields) as Partial<ProfileFields>);
+  return { ...stored, fields: { ...NO_PROFILE_FIELDS, ...fields } };
+}
 
 export type UserStore = ReturnType<typeof createUserStore>;
 
 export function createUserStore(db: Database, clock: Clock) {
-  const selectById = db.prepare<[number], UserRow>(`${SELECT_USER} WHERE id = ?`);
-  const selectByUserNum = db.prepare<[string], UserRow>(`${SELECT_USER} WHERE user_num = ?`);
-  const selectByUserName = db.prepare<[string], UserRow>(`${SELECT_USER} WHERE user_name = ?`);
-  const selectByPhone = db.prepare<[string, string], UserRow>(`${SELECT_USER} WHERE dial_code = ? AND phone = ?`);
+  const selectById = db.prepare<[number], StoredUser>(`${SELECT_USER} WHERE id = ?`);
+  const selectByUserNum = db.prepare<[string], StoredUser>(`${SELECT_USER} WHERE user_num = ?`);
+  const selectByUserName = db.prepare<[string], StoredUser>(`${SELECT_USER} WHERE user_name = ?`);
+  const selectByPhone = db.prepare<[string, string], StoredUser>(`${SELECT_USER} WHERE dial_code = ? AND phone = ?`);
+  const selectByPhoneAnyDialCode = db.prepare<[string], StoredUser>(`${SELECT_USER} WHERE phone = ? LIMIT 2`);
+  const updatePhone = db.prepare<[string, string, number]>('UPDATE users SET dial_code = ?, phone = ? WHERE id = ?');
+  const updatePassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?');
+  const upsertFields = db.prepare<[number, string]>(
+    `INSERT INTO user_profiles (user_id, fields) VALUES (?, ?)
+     ON CONFLICT (user_id) DO UPDATE SET fields = excluded.fields`,
+  );
   const insert = db.prepare<[Required<NewUser> & { createdAt: number }]>(
     `INSERT INTO users (user_num, nickname, dial_code, phone, user_name, password_hash, role, created_at)
      VALUES (@userNum, @nickname, @dialCode, @phone, @userName, @passwordHash, @role, @createdAt)`,
@@ -42,7 +60,7 @@ export function createUserStore(db: Database, clock: Clock) {
   );
 
   function mustExist(id: number): UserRow {
-    const user = selectById.get(id);
+    const user = fromStored(selectById.get(id));
     if (!user) throw new Error(`User ${id} is gone`);
     return user;
   }
@@ -50,15 +68,22 @@ export function createUserStore(db: Database, clock: Clock) {
   function unusedUserNum(): string {
     let userNum: string;
     do userNum = String(randomInt(10_000_000, 100_000_000));
-    while (selectByUserNum.get(userNum));
+    while (selectByUserNum.get(userNum) !== undefined);
     return userNum;
   }
 
   return {
-    byId: (id: number): UserRow | null => selectById.get(id) ?? null,
-    byUserNum: (userNum: string): UserRow | null => selectByUserNum.get(userNum) ?? null,
-    byUserName: (userName: string): UserRow | null => selectByUserName.get(userName) ?? null,
-    byPhone: (dialCode: string, phone: string): UserRow | null => selectByPhone.get(dialCode, phone) ?? null,
+    byId: (id: number): UserRow | null => fromStored(selectById.get(id)),
+    byUserNum: (userNum: string): UserRow | null => fromStored(selectByUserNum.get(userNum)),
+    byPhone: (dialCode: string, phone: string): UserRow | null => fromStored(selectByPhone.get(dialCode, phone)),
+
+    /** The account a password sign-in names: by user name, else user number, else a phone only one account has. */
+    bySignInName(name: string): UserRow | null {
+      const byName = fromStored(selectByUserName.get(name)) ?? fromStored(selectByUserNum.get(name));
+      if (byName) return byName;
+      const byPhone = selectByPhoneAnyDialCode.all(name);
+      return byPhone.length === 1 ? fromStored(byPhone[0]) : null;
+    },
 
     create(user: NewUser): UserRow {
       const { lastInsertRowid } = insert.run({
@@ -76,6 +101,20 @@ export function createUserStore(db: Database, clock: Clock) {
 
     markSignedIn(id: number): UserRow {
       updateLastLogin.run(clock.now(), id);
+      return mustExist(id);
+    },
+
+    setPhone(id: number, dialCode: string, phone: string): UserRow {
+      updatePhone.run(dialCode, phone, id);
+      return mustExist(id);
+    },
+
+    setPasswordHash(id: number, passwordHash: string): void {
+      updatePassword.run(passwordHash, id);
+    },
+
+    saveFields(id: number, fields: ProfileFields): UserRow {
+      upsertFields.run(id, JSON.stringify(fields));
       return mustExist(id);
     },
 
