@@ -1,16 +1,16 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { useBuildContext } from '../../platform/ui/state';
 import type { LoginType } from '../../plinth/model/login_type';
+import { loadingWidget } from '../../plinth/widgets/builders';
+import { createLogoTitlePage } from '../../plinth/widgets/page_scaffold';
 import { BillDateViewPage } from './bill_date_view_page';
 import { BillListPageType } from './bill_list_page_type';
 import { BillSearchPage } from './bill_search_page';
 import { ComingSoonPage } from './coming_soon_page';
 import { IncomePage } from './income_page';
-import { loadingWidget } from '../../plinth/widgets/builders';
-import { createLogoTitlePage } from '../../plinth/widgets/page_scaffold';
 
-// The screens that the ledger's start-up, home page and menu open. Each stands here as a plain
-// "coming soon" page until the screen itself exists; callers name them only through this module.
+// The screens that the ledger's start-up, home page and menu open; callers name them only through this
+// module. A screen not built yet stands here as a plain "coming soon" page.
 
 export const loginPage = (): ReactNode => <ComingSoonPage title="登录" />;
 
