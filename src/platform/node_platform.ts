@@ -8,6 +8,8 @@ import { Preferences } from './preferences/preferences';
 import { useShareTarget, type SharedFile } from './share';
 import { openNodeDriver } from './sqlite/node_driver';
 import { useSqliteDriver } from './sqlite/sqlite';
+import { nodeWorkbookReader } from './workbook/node_reader';
+import { useWorkbookReader } from './workbook/workbook';
 
 export interface NodePlatform {
   /** The host folder that holds the app's files. */
@@ -36,6 +38,7 @@ export function installNodePlatform(): NodePlatform {
   installedFileSystems.push(fileSystem);
   useFileSystem(fileSystem);
   Preferences.useBackend(new MemoryPreferenceBackend());
+  useWorkbookReader(nodeWorkbookReader);
   useShareTarget({
     async shareFiles(files, text) {
       shared.push({ files, text });
