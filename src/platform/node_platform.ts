@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, normalize } from 'node:path';
+import type { AssetSource } from './assets';
 import { useFileSystem } from './files/files';
 import { NodeFileSystem } from './files/node_file_system';
 import { MemoryPreferenceBackend } from './preferences/preference_backend';
@@ -19,6 +21,16 @@ export interface NodePlatform {
 }
 
 const installedFileSystems: NodeFileSystem[] = [];
+
+/** The assets of the build's public folder, read from the project's root where tests and scripts run. */
+export const publicFolderAssets: AssetSource = {
+  async loadBytes(assetPath) {
+    const relative = normalize(assetPath);
+    if (relative.startsWith('..')) throw new Error(`asset outside the public folder: ${assetPath}`);
+    return new Uint8Array(await readFile(join(process.cwd(), 'public', relative)));
+  },
+};
+
 
 /**
  * Node's realisations of the platform seams, for tests: better-sqlite3 (a path of ":memory:" gives a

@@ -419,7 +419,7 @@ export function getCommonPopMenu(context: BuildContext): ReactNode {
       void context.navigator.push(SlideInOutRoute(activityCoursePage())),
     ),
     new MenuItemTile('站内信', <Icon icon="mail" outlined />, () => push(siteMsgPage())),
-    new MenuItemTile(S.current.Import, 'upload_file', () => push(excelImportPage(S.current.Import))),
+    new MenuItemTile(S.current.Import, 'upload_file', () => push(excelImportPage())),
     new MenuItemTile('更多设置', 'settings', () => push(settingPage())),
   ];
   return <PopMenu items={items} />;

@@ -26,8 +26,8 @@ export interface WorkbookSpec {
   date1904?: boolean;
   /** Custom number formats by id (164 and up). */
   formats?: Readonly<Record<number, string>>;
-  /** Column widths of every sheet, in characters. */
-  columnWidths?: readonly number[];
+  /** Widths (in characters) and number formats of the first columns of every sheet. */
+  columns?: readonly { width: number; format?: number }[];
   /** Parts written as given, replacing or adding to the generated ones. */
   parts?: Readonly<Record<string, string>>;
 }
@@ -83,7 +83,7 @@ function cellXml(cell: CellSpec, reference: string, styles: Styles, strings: Sha
   return `<c r="${reference}"${style} t="${cell.type ?? 'n'}"><f>${escapeXml(cell.formula)}</f>${cached}</c>`;
 }
 
-function sheetXml(sheet: SheetSpec, styles: Styles, strings: SharedStrings, widths: readonly number[] | undefined): string {
+function sheetXml(sheet: SheetSpec, styles: Styles, strings: SharedStrings, columns: WorkbookSpec['columns']): string {
   const rows = sheet.rows
     .map((cells, rowIndex) => {
       const row = rowIndex + 1;
@@ -91,7 +91,9 @@ function sheetXml(sheet: SheetSpec, styles: Styles, strings: SharedStrings, widt
     })
     .join('');
   const dimension = sheet.dimension ? `<dimension ref="${sheet.dimension}"/>` : '';
-  const cols = widths ? `<cols>${widths.map((width, index) => `<col min="${index + 1}" max="${index + 1}" width="${width}" customWidth="1"/>`).join('')}</cols>` : '';
+  const col = ({ width, format }: { width: number; format?: number }, index: number) =>
+    `<col min="${index + 1}" max="${index + 1}" width="${width}" customWidth="1"${format === undefined ? '' : ` style="${styles.indexOf(format)}"`}/>`;
+  const cols = columns ? `<cols>${columns.map(col).join('')}</cols>` : '';
   return `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<worksheet xmlns="${MAIN}">${dimension}${cols}<sheetData>${rows}</sheetData></worksheet>`;
 }
 
@@ -101,7 +103,7 @@ export function buildXlsx(spec: WorkbookSpec): Uint8Array {
   const strings = new SharedStrings();
   const parts: Record<string, string> = {};
   spec.sheets.forEach((sheet, index) => {
-    parts[`xl/worksheets/sheet${index + 1}.xml`] = sheetXml(sheet, styles, strings, spec.columnWidths);
+    parts[`xl/worksheets/sheet${index + 1}.xml`] = sheetXml(sheet, styles, strings, spec.columns);
   });
   const sheetOverrides = spec.sheets
     .map((_, index) => `<Override PartName="/xl/worksheets/sheet${index + 1}.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>`)
