@@ -7,6 +7,7 @@ import type { Harness } from '../e2e/harness/harness_api';
 import { launchChromium } from '../e2e/support/chromium';
 import { buildForBrowser } from '../e2e/support/production_build';
 import { startServer, type RunningServer } from '../server/main';
+import { benchBrowserImport } from './bench_browser_import';
 import { benchBrowserLedger, MIN_LEDGER_BILLS, printLedgerTable } from './bench_browser_ledger';
 
 interface Figure {
@@ -88,6 +89,8 @@ try {
   printTable(results);
   console.log('');
   printLedgerTable(await benchBrowserLedger(browser, { url: server.url, bills, runs }));
+  console.log('');
+  printTable((await benchBrowserImport(browser, { url: server.url, rows: bills })).map(({ name, ...figure }) => [name, figure]));
 } finally {
   await browser.close();
   await server.close();
