@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { buildXlsx, type CellSpec } from '../src/platform/workbook/xlsx_builder';
+import { buildXlsx, type CellContent } from '../src/platform/workbook/xlsx_builder';
 import type { AppHarness } from './harness/harness_api';
 import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
@@ -9,7 +9,7 @@ import { useHarnessSession } from './support/harness_session';
 declare const appHarness: AppHarness;
 const session = useHarnessSession();
 
-const HEADER: CellSpec[] = ['创建时间', '日期', '收支', '类别', '子类', '金额', '备注'];
+const HEADER: CellContent[] = ['创建时间', '日期', '收支', '类别', '子类', '金额', '备注'];
 const WORKBOOK = buildXlsx({
   sheets: [
     {

@@ -1,10 +1,10 @@
 // Times the spreadsheet import in the production build in Chromium: a workbook of 100,000 rows dropped on
 // the page to its confirmation page, and storing its rows with the import, without and with its pauses.
-// Part of npm run bench:browser.
+// Run by npm run bench:browser.
 import type { Browser, Page } from 'playwright-core';
 import { PHONE } from '../e2e/support/phone';
 import type { AppHarness } from '../e2e/harness/harness_api';
-import { buildXlsx, type CellSpec } from '../src/platform/workbook/xlsx_builder';
+import { buildXlsx, type CellContent } from '../src/platform/workbook/xlsx_builder';
 import { MyDateUtils } from '../src/plinth/common/my_date_utils';
 import { benchBillRows, FIRST_DAY, median } from './bench_ledger_rows';
 
@@ -27,7 +27,7 @@ const WORKBOOK_PATH = '/bench-import.xlsx';
 
 /** The benchmark ledger's bills as the rows of one sheet under the import's header. */
 function benchWorkbook(rows: number): Uint8Array {
-  const sheet: CellSpec[][] = [['创建时间', '日期', '收支', '类别', '子类', '金额', '备注']];
+  const sheet: CellContent[][] = [['创建时间', '日期', '收支', '类别', '子类', '金额', '备注']];
   for (const row of benchBillRows(rows, '-1', FIRST_DAY)) {
     sheet.push([MyDateUtils.format(new Date(row.createstamp)), row.billDate, row.billType === 2 ? '收入' : '支出', row.type, row.subType, row.amount, row.remark]);
   }

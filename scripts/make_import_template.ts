@@ -1,12 +1,12 @@
 // Writes the import template public/assets/share/template.xlsx; the same run always gives the same bytes.
 // Run: npx tsx scripts/make_import_template.ts
 import { writeFileSync } from 'node:fs';
-import { buildXlsx, type WorkbookSpec } from '../src/platform/workbook/xlsx_builder';
+import { buildXlsx, type WorkbookContent } from '../src/platform/workbook/xlsx_builder';
 
 /** Number format 49: text, so that dates typed into the first two columns stay texts. */
 const TEXT = 49;
 
-export const IMPORT_TEMPLATE: WorkbookSpec = {
+export const IMPORT_TEMPLATE: WorkbookContent = {
   sheets: [
     {
       name: '账单',

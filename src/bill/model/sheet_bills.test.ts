@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { decodeXlsx } from '../../platform/workbook/xlsx_decoder';
-import { buildXlsx, type CellSpec } from '../../platform/workbook/xlsx_builder';
+import { buildXlsx, type CellContent } from '../../platform/workbook/xlsx_builder';
 import { hasImportHeader, ImportStamps, readSheetBills, SHEET_COLUMNS, tryParseExcelDateTimeDouble } from './sheet_bills';
 
-const HEADER: CellSpec[] = ['创建时间', '日期', '收支', '类别', '子类', '金额', '备注'];
+const HEADER: CellContent[] = ['创建时间', '日期', '收支', '类别', '子类', '金额', '备注'];
 
-function sheetOf(rows: CellSpec[][], options: { date1904?: boolean; header?: CellSpec[] } = {}) {
+function sheetOf(rows: CellContent[][], options: { date1904?: boolean; header?: CellContent[] } = {}) {
   const book = decodeXlsx(buildXlsx({ date1904: options.date1904, sheets: [{ name: 'S', rows: [options.header ?? HEADER, ...rows] }] }), {
     columns: SHEET_COLUMNS,
   });
   return { table: book.sheets[0]!, date1904: book.date1904 };
 }
 
-function billsOf(rows: CellSpec[][], options: { date1904?: boolean; now?: number } = {}) {
+function billsOf(rows: CellContent[][], options: { date1904?: boolean; now?: number } = {}) {
   const { table, date1904 } = sheetOf(rows, options);
   return readSheetBills(table, date1904, new ImportStamps(options.now));
 }
@@ -20,7 +20,7 @@ function billsOf(rows: CellSpec[][], options: { date1904?: boolean; now?: number
 const at = (...parts: number[]) => new Date(parts[0]!, parts[1]! - 1, parts[2]!, parts[3] ?? 0, parts[4] ?? 0, parts[5] ?? 0);
 
 describe('hasImportHeader', () => {
-  it.each<[string, CellSpec, boolean]>([
+  it.each<[string, CellContent, boolean]>([
     ['a shared string beginning with 创建时间', '创建时间（必填）', true],
     ['another text', '时间', false],
     ['an inline string', { inline: '创建时间' }, false],
@@ -50,7 +50,7 @@ describe('readSheetBills', () => {
     expect(bill!.amount!.toString()).toBe('12.5');
   });
 
-  it.each<[string, CellSpec, Date | null]>([
+  it.each<[string, CellContent, Date | null]>([
     ['a date-formatted serial keeps its time', { number: 45292.75, format: 22 }, at(2024, 1, 1, 18)],
     ['a plain serial drops the fraction', 45292.75, at(2024, 1, 1)],
     ['a serial in a text cell', '45292', at(2024, 1, 1)],
@@ -71,7 +71,7 @@ describe('readSheetBills', () => {
 
   it('gives consecutive stamps to creation times that are no dates, and leaves out rows without one', () => {
     const now = at(2030, 1, 1).getTime();
-    const row = (created: CellSpec): CellSpec[] => [created, '2024-01-05', '', '', '', 1, ''];
+    const row = (created: CellContent): CellContent[] => [created, '2024-01-05', '', '', '', 1, ''];
     const bills = billsOf([row('a'), row(null), row({ number: 0.5, format: 20 }), row('c'), row('1960-01-01 00:00:00')], { now });
     expect(bills.map((bill) => bill.createstamp)).toEqual([now, now + 1, now + 2, now + 3]);
   });
@@ -84,7 +84,7 @@ describe('readSheetBills', () => {
     expect(taken).toEqual([now, now + 1, now + 2, now + 100]);
   });
 
-  it.each<[string, CellSpec, string]>([
+  it.each<[string, CellContent, string]>([
     ['a number cell', 12.5, '12.5'],
     ['rounded half away from zero', '2.345', '2.35'],
     ['negative, rounded away from zero', ' -2.345 ', '-2.35'],
@@ -98,7 +98,7 @@ describe('readSheetBills', () => {
     expect(bill!.amount!.toString()).toBe(amount);
   });
 
-  it.each<[CellSpec, number]>([
+  it.each<[CellContent, number]>([
     ['收入', 2],
     ['收入了', 1],
     [null, 1],

@@ -8,7 +8,7 @@ import type { Database } from '../../platform/sqlite/sqlite';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { NavigatorState, Route } from '../../platform/ui/navigator';
 import type { BuildContext } from '../../platform/ui/state';
-import { buildXlsx, type CellSpec, type SheetSpec } from '../../platform/workbook/xlsx_builder';
+import { buildXlsx, type CellContent, type SheetContent } from '../../platform/workbook/xlsx_builder';
 import { LogUtils } from '../../plinth/common/log/log_utils';
 import { S } from '../../plinth/generated/l10n';
 import { UserInfo } from '../../plinth/model/user_info';
@@ -22,7 +22,7 @@ import { BillPageType } from './bill_page_type';
 import { BillTabPageState } from './bill_tab_page';
 
 const ME = '1001';
-const HEADER: CellSpec[] = ['创建时间', '日期', '收支', '类别', '子类', '金额', '备注'];
+const HEADER: CellContent[] = ['创建时间', '日期', '收支', '类别', '子类', '金额', '备注'];
 let db: Database;
 let navigator: NavigatorState;
 let statuses: number;
@@ -54,8 +54,8 @@ afterEach(async () => {
 });
 
 const fileOf = (path: string, bytes: Uint8Array): SharedMediaFile => ({ path, bytes: () => Promise.resolve(bytes) });
-const workbook = (...sheets: SheetSpec[]) => buildXlsx({ sheets });
-const sheet = (name: string, rows: CellSpec[][], header: CellSpec[] = HEADER): SheetSpec => ({ name, rows: [header, ...rows] });
+const workbook = (...sheets: SheetContent[]) => buildXlsx({ sheets });
+const sheet = (name: string, rows: CellContent[][], header: CellContent[] = HEADER): SheetContent => ({ name, rows: [header, ...rows] });
 
 function homePage(): BillTabPageState {
   const context: BuildContext = { navigator, route: navigator.top! };
@@ -135,7 +135,7 @@ describe('BillImportPage', () => {
   });
 
   it('stores the rows under the signed-in user, tells the lists, and closes with true; the same file again adds none', async () => {
-    const rows: CellSpec[][] = [
+    const rows: CellContent[][] = [
       ['2024-01-05 12:30:00', '2024-01-05 12:30:00', '', '餐饮', null, 12.5, 'a'],
       ['2024-01-06 08:00:00', '2024-01-06', '收入', '工资', null, '100', 'b'],
     ];

@@ -3,7 +3,7 @@ import { strToU8, zipSync } from 'fflate';
 // Writes small .xlsx workbooks: the import template, and the fixtures of tests and benchmarks.
 
 /** A cell to write: a shared-string text, a plain number, or one of the explicit forms. */
-export type CellSpec =
+export type CellContent =
   | null
   | string
   | number
@@ -14,15 +14,15 @@ export type CellSpec =
   /** A cell placed at its own reference, whatever its position in the row. */
   | { at: string; value: string };
 
-export interface SheetSpec {
+export interface SheetContent {
   name: string;
-  rows: readonly (readonly CellSpec[])[];
+  rows: readonly (readonly CellContent[])[];
   /** A `<dimension>` reference to write, true or not. */
   dimension?: string;
 }
 
-export interface WorkbookSpec {
-  sheets: readonly SheetSpec[];
+export interface WorkbookContent {
+  sheets: readonly SheetContent[];
   date1904?: boolean;
   /** Custom number formats by id (164 and up). */
   formats?: Readonly<Record<number, string>>;
@@ -70,7 +70,7 @@ class SharedStrings {
   }
 }
 
-function cellXml(cell: CellSpec, reference: string, styles: Styles, strings: SharedStrings): string {
+function cellXml(cell: CellContent, reference: string, styles: Styles, strings: SharedStrings): string {
   if (cell === null) return '';
   if (typeof cell === 'string') return `<c r="${reference}" t="s"><v>${strings.indexOf(cell)}</v></c>`;
   if (typeof cell === 'number') return `<c r="${reference}"><v>${cell}</v></c>`;
@@ -83,7 +83,7 @@ function cellXml(cell: CellSpec, reference: string, styles: Styles, strings: Sha
   return `<c r="${reference}"${style} t="${cell.type ?? 'n'}"><f>${escapeXml(cell.formula)}</f>${cached}</c>`;
 }
 
-function sheetXml(sheet: SheetSpec, styles: Styles, strings: SharedStrings, columns: WorkbookSpec['columns']): string {
+function sheetXml(sheet: SheetContent, styles: Styles, strings: SharedStrings, columns: WorkbookContent['columns']): string {
   const rows = sheet.rows
     .map((cells, rowIndex) => {
       const row = rowIndex + 1;
@@ -97,15 +97,15 @@ function sheetXml(sheet: SheetSpec, styles: Styles, strings: SharedStrings, colu
   return `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<worksheet xmlns="${MAIN}">${dimension}${cols}<sheetData>${rows}</sheetData></worksheet>`;
 }
 
-/** The bytes of an .xlsx workbook holding `spec`; the same spec always gives the same bytes. */
-export function buildXlsx(spec: WorkbookSpec): Uint8Array {
+/** The bytes of an .xlsx workbook holding `content`; the same content always gives the same bytes. */
+export function buildXlsx(content: WorkbookContent): Uint8Array {
   const styles = new Styles();
   const strings = new SharedStrings();
   const parts: Record<string, string> = {};
-  spec.sheets.forEach((sheet, index) => {
-    parts[`xl/worksheets/sheet${index + 1}.xml`] = sheetXml(sheet, styles, strings, spec.columns);
+  content.sheets.forEach((sheet, index) => {
+    parts[`xl/worksheets/sheet${index + 1}.xml`] = sheetXml(sheet, styles, strings, content.columns);
   });
-  const sheetOverrides = spec.sheets
+  const sheetOverrides = content.sheets
     .map((_, index) => `<Override PartName="/xl/worksheets/sheet${index + 1}.xml" ContentType="application/vnd.openxmlformats-officedocument.spreadsheetml.worksheet+xml"/>`)
     .join('');
   parts['[Content_Types].xml'] =
@@ -118,18 +118,18 @@ export function buildXlsx(spec: WorkbookSpec): Uint8Array {
   parts['_rels/.rels'] =
     `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<Relationships xmlns="${PKG_REL}">` +
     `<Relationship Id="rId1" Type="${REL}/officeDocument" Target="xl/workbook.xml"/></Relationships>`;
-  const sheetList = spec.sheets.map((sheet, index) => `<sheet name="${escapeXml(sheet.name)}" sheetId="${index + 1}" r:id="rId${index + 3}"/>`).join('');
+  const sheetList = content.sheets.map((sheet, index) => `<sheet name="${escapeXml(sheet.name)}" sheetId="${index + 1}" r:id="rId${index + 3}"/>`).join('');
   parts['xl/workbook.xml'] =
     `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<workbook xmlns="${MAIN}" xmlns:r="${REL}">` +
-    `<workbookPr${spec.date1904 ? ' date1904="1"' : ''}/><sheets>${sheetList}</sheets></workbook>`;
-  const sheetRels = spec.sheets
+    `<workbookPr${content.date1904 ? ' date1904="1"' : ''}/><sheets>${sheetList}</sheets></workbook>`;
+  const sheetRels = content.sheets
     .map((_, index) => `<Relationship Id="rId${index + 3}" Type="${REL}/worksheet" Target="worksheets/sheet${index + 1}.xml"/>`)
     .join('');
   parts['xl/_rels/workbook.xml.rels'] =
     `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<Relationships xmlns="${PKG_REL}">` +
     `<Relationship Id="rId1" Type="${REL}/styles" Target="styles.xml"/>` +
     `<Relationship Id="rId2" Type="${REL}/sharedStrings" Target="sharedStrings.xml"/>${sheetRels}</Relationships>`;
-  const formats = Object.entries(spec.formats ?? {});
+  const formats = Object.entries(content.formats ?? {});
   const numFmts = formats.length === 0 ? '' : `<numFmts count="${formats.length}">${formats.map(([id, code]) => `<numFmt numFmtId="${id}" formatCode="${escapeXml(code)}"/>`).join('')}</numFmts>`;
   parts['xl/styles.xml'] =
     `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<styleSheet xmlns="${MAIN}">${numFmts}` +
@@ -141,7 +141,7 @@ export function buildXlsx(spec: WorkbookSpec): Uint8Array {
   parts['xl/sharedStrings.xml'] =
     `<?xml version="1.0" encoding="UTF-8" standalone="yes"?>\n<sst xmlns="${MAIN}" count="${strings.texts.length}" uniqueCount="${strings.texts.length}">` +
     `${strings.texts.map((text) => `<si><t xml:space="preserve">${escapeXml(text)}</t></si>`).join('')}</sst>`;
-  Object.assign(parts, spec.parts);
+  Object.assign(parts, content.parts);
   const files: Record<string, [Uint8Array, { level: 6; mtime: Date }]> = {};
   // A fixed time keeps the archive's bytes the same from one build to the next.
   const mtime = new Date(2024, 0, 1);

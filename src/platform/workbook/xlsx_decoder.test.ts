@@ -1,7 +1,7 @@
 import { strToU8, zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { cellAt, CellKind, WorkbookDecodeError, type SheetTable } from './workbook';
-import { buildXlsx, type CellSpec } from './xlsx_builder';
+import { buildXlsx, type CellContent } from './xlsx_builder';
 import { decodeXlsx, MAX_ROWS } from './xlsx_decoder';
 import { ZIP_LIMITS } from './zip_parts';
 
@@ -12,7 +12,7 @@ function rowsOf(table: SheetTable): (string | null)[][] {
   return Array.from(table.rowNumbers, (_, row) => Array.from({ length: table.columns }, (_, column) => cellAt(table, row, column).text));
 }
 
-function oneCell(cell: CellSpec, extra: Parameters<typeof buildXlsx>[0] = { sheets: [] }) {
+function oneCell(cell: CellContent, extra: Parameters<typeof buildXlsx>[0] = { sheets: [] }) {
   const book = decode(buildXlsx({ ...extra, sheets: [{ name: 'S', rows: [[cell]] }] }));
   return cellAt(book.sheets[0]!, 0, 0);
 }
@@ -40,7 +40,7 @@ describe('decodeXlsx', () => {
     expect(rowsOf(one!)).toEqual([wide.slice(0, 7), ['x', null, '3', null, null, null, null]]);
   });
 
-  it.each<[string, CellSpec, Record<number, string> | undefined, string, number]>([
+  it.each<[string, CellContent, Record<number, string> | undefined, string, number]>([
     ['a shared string', '创建时间', undefined, '创建时间', CellKind.sharedString],
     ['an inline string', { inline: 'inline' }, undefined, 'inline', CellKind.inlineString],
     ['a number as written', 12.5, undefined, '12.5', CellKind.number],
