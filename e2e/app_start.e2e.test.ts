@@ -1,5 +1,6 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { buildXlsx } from '../src/platform/workbook/xlsx_builder';
 import { useAppSession } from './support/harness_session';
 import { PHONE } from './support/phone';
 
@@ -136,7 +137,7 @@ describe('installed web app', () => {
     await page.locator('form input[type=file]').setInputFiles({
       name: '账单.xlsx',
       mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
-      buffer: Buffer.from('PK fake workbook'),
+      buffer: Buffer.from(buildXlsx({ sheets: [{ name: 'S', rows: [['创建时间'], ['x', '2024-01-05', '', '餐饮', null, 1, '午饭']] }] })),
     });
     await page.evaluate(() => document.querySelector('form')!.submit());
     const importPage = page.locator('.route').last().getByText('数据导入');

@@ -8,6 +8,7 @@ import { launchChromium } from '../e2e/support/chromium';
 import { buildForBrowser } from '../e2e/support/production_build';
 import { startServer, type RunningServer } from '../server/main';
 import { benchBrowserChart } from './bench_browser_chart';
+import { benchBrowserImport } from './bench_browser_import';
 import { benchBrowserLedger, MIN_LEDGER_BILLS, printLedgerTable } from './bench_browser_ledger';
 
 interface Figure {
@@ -91,6 +92,8 @@ try {
   printLedgerTable(await benchBrowserLedger(browser, { url: server.url, bills, runs }));
   console.log('');
   printLedgerTable(await benchBrowserChart(browser, { url: server.url, bills, runs }));
+  console.log('');
+  printTable((await benchBrowserImport(browser, { url: server.url, rows: bills })).map(({ name, ...figure }) => [name, figure]));
 } finally {
   await browser.close();
   await server.close();

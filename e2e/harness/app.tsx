@@ -3,12 +3,14 @@
 import { main } from '../../src/bill/main_prod';
 import { BillMapper } from '../../src/bill/db/bill_mapper';
 import { Bill } from '../../src/bill/model/bill';
+import { ImportStamps, readSheetBills, SHEET_COLUMNS } from '../../src/bill/model/sheet_bills';
 import { BillPageType } from '../../src/bill/pages/bill_page_type';
 import { GlobalProvider } from '../../src/bill/provider/global_provider';
 import { billTabPage } from '../../src/bill/pages/bill_tab_page';
 import { installBrowserPlatform } from '../../src/platform/browser_platform';
 import { files } from '../../src/platform/files/files';
 import { Route } from '../../src/platform/ui/route';
+import { readWorkbook } from '../../src/platform/workbook/workbook';
 import { LogUtils } from '../../src/plinth/common/log/log_utils';
 import { MyDateUtils } from '../../src/plinth/common/my_date_utils';
 import { CustomNavigatorObserver } from '../../src/plinth/common/nav/custom_navigator_observer';
@@ -48,6 +50,13 @@ const appHarness: AppHarness = {
   },
   readTodaysLog() {
     return files().readText(`${LogUtils.getLogPath()}${MyDateUtils.formatYMD(new Date())}.log`);
+  },
+  async importWorkbook(url, pauses) {
+    const workbook = await readWorkbook(new Uint8Array(await (await fetch(url)).arrayBuffer()), { columns: SHEET_COLUMNS });
+    const bills = readSheetBills(workbook.sheets[0]!, workbook.date1904, new ImportStamps());
+    const start = performance.now();
+    await new BillMapper().doImport(bills, { pauses });
+    return { rows: bills.length, ms: performance.now() - start };
   },
 };
 

@@ -27,4 +27,6 @@ export interface AppHarness {
   /** Opens a screen that throws while it is built. */
   openBrokenScreen(): void;
   readTodaysLog(): Promise<string>;
+  /** Reads the workbook at `url` as a shared file is read, then stores its first sheet's rows with the import, timed. */
+  importWorkbook(url: string, pauses: boolean): Promise<{ rows: number; ms: number }>;
 }

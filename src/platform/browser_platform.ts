@@ -5,6 +5,8 @@ import { Preferences } from './preferences/preferences';
 import { installBrowserSharing } from './receive_sharing_browser';
 import { openWorkerDriver } from './sqlite/worker_driver';
 import { useSqliteDriver } from './sqlite/sqlite';
+import { useWorkbookReader } from './workbook/workbook';
+import { workerWorkbookReader } from './workbook/worker_reader';
 
 /** The browser's realisations of the platform seams; the app's entry installs them first. */
 export function installBrowserPlatform(): void {
@@ -12,4 +14,5 @@ export function installBrowserPlatform(): void {
   useFileSystem(new OpfsFileSystem());
   Preferences.useBackend(new LocalStoragePreferenceBackend());
   installBrowserSharing();
+  useWorkbookReader(workerWorkbookReader);
 }

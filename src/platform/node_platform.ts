@@ -1,6 +1,8 @@
 import { mkdirSync, mkdtempSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, normalize } from 'node:path';
+import type { AssetSource } from './assets';
 import { useFileSystem } from './files/files';
 import { NodeFileSystem } from './files/node_file_system';
 import { MemoryPreferenceBackend } from './preferences/preference_backend';
@@ -8,6 +10,8 @@ import { Preferences } from './preferences/preferences';
 import { useShareTarget, type SharedFile } from './share';
 import { openNodeDriver } from './sqlite/node_driver';
 import { useSqliteDriver } from './sqlite/sqlite';
+import { nodeWorkbookReader } from './workbook/node_reader';
+import { useWorkbookReader } from './workbook/workbook';
 
 export interface NodePlatform {
   /** The host folder that holds the app's files. */
@@ -17,6 +21,16 @@ export interface NodePlatform {
 }
 
 const installedFileSystems: NodeFileSystem[] = [];
+
+/** The assets of the build's public folder, read from the project's root where tests and scripts run. */
+export const publicFolderAssets: AssetSource = {
+  async loadBytes(assetPath) {
+    const relative = normalize(assetPath);
+    if (relative.startsWith('..')) throw new Error(`asset outside the public folder: ${assetPath}`);
+    return new Uint8Array(await readFile(join(process.cwd(), 'public', relative)));
+  },
+};
+
 
 /**
  * Node's realisations of the platform seams, for tests: better-sqlite3 (a path of ":memory:" gives a
@@ -36,6 +50,7 @@ export function installNodePlatform(): NodePlatform {
   installedFileSystems.push(fileSystem);
   useFileSystem(fileSystem);
   Preferences.useBackend(new MemoryPreferenceBackend());
+  useWorkbookReader(nodeWorkbookReader);
   useShareTarget({
     async shareFiles(files, text) {
       shared.push({ files, text });

@@ -8,7 +8,10 @@ import type { Database } from '../../platform/sqlite/sqlite';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { NavigatorState, Route } from '../../platform/ui/navigator';
 import type { BuildContext } from '../../platform/ui/state';
+import { MyDateUtils } from '../../plinth/common/my_date_utils';
+import { AppSetting } from '../../plinth/model/app_setting';
 import { UserInfo } from '../../plinth/model/user_info';
+import { ViewType } from '../../plinth/widgets/date/view_type';
 import { CommonGlobal } from '../../plinth/provider/common_global';
 import { useUserOnFakeDate } from '../../plinth/provider/common_global_testing';
 import { EXPENSE_COLOR, INCOME_COLOR } from '../common/util/bill_colors';
@@ -16,6 +19,7 @@ import { BillMapper } from '../db/bill_mapper';
 import { DBProvider } from '../db/db_provider';
 import { Bill, type BillMap } from '../model/bill';
 import { BillChangeEvent, BillStatusEvent } from '../model/bill_events';
+import { BillImportPageState, type BillImportPageProps } from './bill_import_page';
 import { BillPageSession, BillPageState } from './bill_page';
 import { BillPageType } from './bill_page_type';
 import { BillTabPageState, type BillTabPageProps } from './bill_tab_page';
@@ -474,5 +478,73 @@ describe('deleting from the host', () => {
     expect(page.mainBill.status).not.toBe(2);
     await macrotask();
     expect(log).toEqual([]);
+  });
+});
+
+describe('the period page', () => {
+  const period: BillTabPageProps = { type: BillPageType.period, popOnSave: false, restoreDraft: false, title: '添加周期帐' };
+
+  it('makes monthly copies up to the end date, stores them through the confirmation page and closes on its true', async () => {
+    vi.setSystemTime(new Date(2024, 0, 31, 10));
+    const opened = openPage(period);
+    expect(opened.page.mainBill.periodUnit).toBe(ViewType.month);
+    fill(opened.expense, '3000', '房租');
+    opened.page.mainBill.rangeEnd = new Date(2024, 5, 1);
+    await opened.expense.doSave();
+    const confirmation = opened.navigator.top!;
+    const element = confirmation.builder({ navigator: opened.navigator, route: confirmation });
+    if (!isValidElement<BillImportPageProps>(element)) throw new Error('no confirmation page');
+    expect(element.props.type).toBe(BillPageType.period);
+    expect(element.props.bills.map((bill) => bill.billDate!.getDate())).toEqual([31, 29, 31, 30, 31]);
+    const state = new BillImportPageState().attach(element.props, { navigator: opened.navigator, route: confirmation });
+    attached.push(state);
+    await state.store({ pauses: false });
+    await settle();
+    expect(opened.navigator.routes).toEqual([opened.root]);
+    expect((await rows()).map((bill) => [MyDateUtils.format(bill.billDate!), bill.remark, bill.createstamp])).toEqual(
+      [31, 29, 31, 30, 31].map((day, index) => [MyDateUtils.format(new Date(2024, index, day, 10)), '房租', new Date(2024, 0, 31, 10).getTime() + index]),
+    );
+  });
+
+  it('stays open when the confirmation page is left without storing', async () => {
+    const opened = openPage(period);
+    fill(opened.expense, '5', '午饭');
+    await opened.expense.doSave();
+    opened.navigator.pop();
+    await settle();
+    expect(opened.route.isActive).toBe(true);
+    expect(await rows()).toEqual([]);
+  });
+});
+
+describe('the final-value button', () => {
+  beforeEach(async () => {
+    vi.setSystemTime(new Date(2024, 0, 1, 12));
+    await CommonGlobal.saveAppSetting(AppSetting.fromMap({ weekBegin: 1, finalAmount: true, targetDate: '2024-12-31 00:00:00', expectedRate: '5.00' }), { post: false });
+  });
+
+  const buttonText = (form: BillPageState, target: Date) => {
+    const button = form.buildFinalAmountBtn(target);
+    return isValidElement<{ children: string }>(button) ? button.props.children : null;
+  };
+
+  it('grows the amount to its value on the target date and restores it, each with a fresh keypad', () => {
+    const { expense } = openPage({ ...home, restoreDraft: false });
+    fill(expense, '100', '存款');
+    const target = new Date(2024, 11, 31);
+    expect(buttonText(expense, target)).toBe('终值变换');
+    expense.tapFinalAmount(target);
+    expect([expense._bill.amount!.toString(), expense.keyboardKey, buttonText(expense, new Date(2024, 0, 2))]).toEqual(['105.13', 1, '终值还原']);
+    expense.tapFinalAmount(new Date(2024, 0, 2));
+    expect([expense._bill.amount!.toString(), expense.keyboardKey, expense.finalAmountOrigin]).toEqual(['100', 2, null]);
+  });
+
+  it('is not offered for today, and changes nothing for an amount it cannot grow', async () => {
+    const { expense } = openPage({ ...home, restoreDraft: false });
+    expect(buttonText(expense, new Date(2024, 0, 1, 23))).toBeNull();
+    await CommonGlobal.saveAppSetting(AppSetting.fromMap({ weekBegin: 1, finalAmount: true, expectedRate: '5000000' }), { post: false });
+    fill(expense, '100', '存款');
+    expense.tapFinalAmount(new Date(2300, 0, 1));
+    expect([expense._bill.amount!.toString(), expense.finalAmountOrigin, expense.keyboardKey]).toEqual(['100', null, 0]);
   });
 });

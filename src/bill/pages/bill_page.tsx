@@ -18,14 +18,19 @@ import { CommonGlobal } from '../../plinth/provider/common_global';
 import { MenuItemTile, PopMenu } from '../../plinth/pages/pop_menu';
 import { SlideInOutRoute, SlideInRoute } from '../../plinth/widgets/route/slide_in_route';
 import { SizeReportingWidget } from '../../plinth/widgets/tab_bar_view';
+import type { ViewType } from '../../plinth/widgets/date/view_type';
 import { MoneyUtils } from '../common/util/money_utils';
 import { BillMapper } from '../db/bill_mapper';
 import { BillStatusEventEnum, type Bill } from '../model/bill';
 import { isStorableAmount } from '../model/bill_row_rules';
+import { finalAmountDays, finalAmountOf } from '../model/final_amount';
+import { makePeriodCopies } from '../model/period_copies';
 import { BillChangeEvent, BillStatusEvent } from '../model/bill_events';
 import { GlobalProvider } from '../provider/global_provider';
 import { GlobalTypeTagController } from '../provider/global_type_tag_controller';
+import { billImportPage } from './bill_import_page';
 import { BillPageType } from './bill_page_type';
+import { BillPeriodRows } from './bill_period_rows';
 import { BillRemarkRow } from './bill_remark_row';
 import { billTabPage } from './bill_tab_page';
 import { storeHomeDraft, removeHomeDraft } from './home_draft';
@@ -88,11 +93,12 @@ function amountOf(text: string): Decimal | null {
 }
 
 /** Redrawn on its own for every key, so typing does not rebuild the form. */
-function AmountBox({ bill, changes, numColor }: { bill: Bill; changes: ValueNotifier<number>; numColor: string }): ReactNode {
+function AmountBox({ bill, changes, numColor, finalButton }: { bill: Bill; changes: ValueNotifier<number>; numColor: string; finalButton: ReactNode }): ReactNode {
   useValueListenable(changes);
   const amount = bill.amount;
   return (
     <div className="bill-page__amount-box" style={{ borderColor: numColor }}>
+      {finalButton}
       <span className="bill-page__amount" style={{ color: numColor }} data-testid="bill-amount">
         {amount === null ? '0.00' : amount.toFixed(2)}
       </span>
@@ -219,8 +225,10 @@ export class BillPageState extends State<BillPageProps> {
     bill.type = this.type;
     bill.subType = this.subType;
     bill.billType = billType;
-    // The periodic copies are made by their own page.
-    if (type === BillPageType.period) return;
+    if (type === BillPageType.period) {
+      void this.openPeriodCopies();
+      return;
+    }
     const isNew = bill.id === null;
     this.saving = true;
     session.saving = true;
@@ -258,6 +266,51 @@ export class BillPageState extends State<BillPageProps> {
     });
   }
 
+  /** Hands one copy per period step to the confirmation page; the form closes once they are stored. */
+  async openPeriodCopies(): Promise<void> {
+    const copies = makePeriodCopies(this._bill);
+    const stored = await this.context.navigator.push(SlideInRoute<boolean>(billImportPage(copies, BillPageType.period)));
+    if (stored === true) this.closeOwnRoute();
+  }
+
+  tapRangeEnd = (): void => this.pickDateTime((picked) => (this._bill.rangeEnd = picked));
+
+  private onPeriodUnit = (unit: ViewType): void => {
+    this.setState(() => (this._bill.periodUnit = unit));
+  };
+
+  /**
+   * Grows the amount to its value on `target` at the expected rate, or restores the amount typed; each
+   * makes a fresh keypad. A growth that is not finite or too large to store changes nothing.
+   */
+  tapFinalAmount(target: Date): void {
+    const bill = this._bill;
+    if (this.finalAmountOrigin !== null) {
+      bill.amount = this.finalAmountOrigin;
+      this.finalAmountOrigin = null;
+    } else {
+      if (bill.amount === null) return;
+      const grown = finalAmountOf(bill.amount, CommonGlobal.getAppSetting().expectedRate, finalAmountDays(target));
+      if (grown === null) return;
+      this.finalAmountOrigin = bill.amount;
+      bill.amount = grown;
+    }
+    this.keyboardKey++;
+    this.amountChanges.value++;
+    this.notifyChange();
+    this.setState();
+  }
+
+  /** The final-value button for a target date; none for today or an earlier day. */
+  buildFinalAmountBtn(target: Date): ReactNode {
+    if (finalAmountDays(target) < 1) return null;
+    return (
+      <button type="button" className="bill-page__final ink" data-testid="final-amount" onClick={() => this.tapFinalAmount(target)}>
+        {this.finalAmountOrigin === null ? '终值变换' : '终值还原'}
+      </button>
+    );
+  }
+
   tapSelectType = (): void => {
     const { billType } = this.widget;
     void showTypeTagSelector(this.context.navigator, {
@@ -275,24 +328,30 @@ export class BillPageState extends State<BillPageProps> {
     });
   };
 
-  tapBillDate = (): void => {
+  tapBillDate = (): void => this.pickDateTime((picked) => (this._bill.billDate = picked));
+
+  /** The date-time picker up to 2100; a picked moment goes into the bill, unless the page has ended. */
+  private pickDateTime(apply: (picked: Date) => void): void {
     new DateTimePicker(
       this.context,
       (picked) => {
         if (this.widget.session.ended) return;
-        this._bill.billDate = picked;
+        apply(picked);
         this.notifyChange();
         this.setState();
       },
       LATEST_BILL_DATE,
     ).showDatePicker();
-  };
+  }
 
   private onAmountText = (text: string): void => {
+    const transformed = this.finalAmountOrigin !== null;
     this._bill.amount = amountOf(text);
     this.finalAmountOrigin = null;
     this.amountChanges.value++;
     this.notifyChange();
+    // The final-value buttons read "终值变换" again.
+    if (transformed) this.setState();
   };
 
   private onSaveKey = (): void => void this.doSave();
@@ -338,6 +397,9 @@ export class BillPageState extends State<BillPageProps> {
   build(): ReactNode {
     const bill = this._bill;
     this.rowsShown = this.shownRows();
+    const setting = CommonGlobal.getAppSetting();
+    const targetDate = setting.targetDate ? MyDateUtils.tryParse2(setting.targetDate) : null;
+    const finalOn = setting.finalAmount === true;
     const saveText = this.widget.type === BillPageType.period ? '生成' : undefined;
     const extraButtons = [
       <button key="type" type="button" className="bill-page__extra-key ink" aria-label="类别" onClick={this.tapSelectType}>
@@ -351,7 +413,12 @@ export class BillPageState extends State<BillPageProps> {
       <div className="bill-page">
         <RefreshIndicator className="bill-page__scroll" onRefresh={this.onPullRefresh}>
           <div className="bill-page__card">
-            <AmountBox bill={bill} changes={this.amountChanges} numColor={this.numColor} />
+            <AmountBox
+              bill={bill}
+              changes={this.amountChanges}
+              numColor={this.numColor}
+              finalButton={finalOn && targetDate !== null ? this.buildFinalAmountBtn(targetDate) : null}
+            />
             <button type="button" className="bill-page__row ink" data-testid="bill-category" onClick={this.tapSelectType}>
               类别：<b>{this.type}</b>
               {this.subType !== null && (
@@ -366,7 +433,9 @@ export class BillPageState extends State<BillPageProps> {
               <button type="button" className="bill-page__date ink" data-testid="bill-date" onClick={this.tapBillDate}>
                 {bill.billDate === null ? '选择时间' : MyDateUtils.formatYMDHM(bill.billDate)}
               </button>
+              {finalOn && bill.billDate !== null && <span className="bill-page__row-end">{this.buildFinalAmountBtn(bill.billDate)}</span>}
             </div>
+            {this.widget.type === BillPageType.period && <BillPeriodRows bill={bill} onTapEnd={this.tapRangeEnd} onUnit={this.onPeriodUnit} />}
             <BillRemarkRow
               controller={this.textEditorController}
               onChanged={this.onRemarkChanged}
@@ -419,7 +488,7 @@ export function getCommonPopMenu(context: BuildContext): ReactNode {
       void context.navigator.push(SlideInOutRoute(activityCoursePage())),
     ),
     new MenuItemTile('站内信', <Icon icon="mail" outlined />, () => push(siteMsgPage())),
-    new MenuItemTile(S.current.Import, 'upload_file', () => push(excelImportPage(S.current.Import))),
+    new MenuItemTile(S.current.Import, 'upload_file', () => push(excelImportPage())),
     new MenuItemTile('更多设置', 'settings', () => push(settingPage())),
   ];
   return <PopMenu items={items} />;

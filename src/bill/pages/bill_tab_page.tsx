@@ -2,31 +2,39 @@ import { createRef, type ReactNode } from 'react';
 import { Decimal } from '../../platform/decimal';
 import type { SharedMediaFile, SharedMediaSubscription } from '../../platform/receive_sharing';
 import { ReceiveSharing } from '../../platform/receive_sharing';
+import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { Icon } from '../../platform/ui/icon';
 import { PageController, PageView } from '../../platform/ui/page_view';
 import { ScreenScale } from '../../platform/ui/screen_scale';
 import { State, statefulWidget } from '../../platform/ui/state';
 import { TabController } from '../../platform/ui/tab_controller';
+import { readWorkbook, type Workbook } from '../../platform/workbook/workbook';
+import { LogUtils } from '../../plinth/common/log/log_utils';
 import { S } from '../../plinth/generated/l10n';
 import type { AppSetting } from '../../plinth/model/app_setting';
 import { CommonGlobal } from '../../plinth/provider/common_global';
 import { ViewType } from '../../plinth/widgets/date/view_type';
+import { showConfirmDialog } from '../../plinth/widgets/dialogs';
 import { createPage } from '../../plinth/widgets/page_scaffold';
 import { SlideInRoute } from '../../plinth/widgets/route/slide_in_route';
 import { BillMapper } from '../db/bill_mapper';
 import { Bill, BillStatusEventEnum } from '../model/bill';
 import { BillStatusEvent } from '../model/bill_events';
+import { hasImportHeader, ImportStamps, readSheetBills, SHEET_COLUMNS } from '../model/sheet_bills';
 import { GlobalProvider } from '../provider/global_provider';
 import { GlobalTypeTagController } from '../provider/global_type_tag_controller';
 import { BillPage, BillPageSession, getCommonPopMenu } from './bill_page';
 import { BillPageType } from './bill_page_type';
 import { BILL_TYPE_COLORS, BillTypeTabBar } from './bill_type_tabs';
-import { billChartPage, billDateViewPage, drawerMenu, excelImportPage, loginPage } from './screens';
+import { billChartPage, billDateViewPage, drawerMenu, loginPage } from './screens';
+import { billImportPage } from './bill_import_page';
 import { readHomeDraft } from './home_draft';
 import { receiveSharedFiles } from './shared_file_intake';
 import './bill_tab_page.css';
 
 const SIGN_IN_REDRAW_MS = 1000;
+const XLS_REFUSED = '请将导入文件另存为xlsx格式，暂不支持Excel2003及更老版本使用的xls格式。';
+const NO_ROWS_TOAST_MS = 2000;
 
 export interface BillTabPageProps {
   /** 2 opens the page on the income tab; anything else on the expense tab. */
@@ -100,10 +108,38 @@ export class BillTabPageState extends State<BillTabPageProps> {
   /** 1 while the expense tab is shown, otherwise 2. */
   getCurTapTypeTag = (): number => (this.tabController.index === 0 ? 1 : 2);
 
-  /** Files shared into the app; the spreadsheet import opens on them. */
+  /**
+   * Reads the first shared file as a workbook and opens one confirmation page per sheet that gave rows.
+   * A file that is no workbook ends the run without a message; the failure is logged.
+   */
   async handleShareFile(files: readonly SharedMediaFile[]): Promise<void> {
-    if (files.length === 0) return;
-    void this.context.navigator.push(SlideInRoute(excelImportPage('数据导入')));
+    const file = files[0];
+    if (!file) return;
+    if (file.path.endsWith('.xls')) {
+      void showConfirmDialog(this.context, () => this.context.navigator.pop(), XLS_REFUSED);
+      return;
+    }
+    let workbook: Workbook;
+    GlobalOverlay.showLoading();
+    try {
+      workbook = await readWorkbook(await file.bytes(), { columns: SHEET_COLUMNS });
+    } catch (error) {
+      void LogUtils.prod(error, 'uncatch');
+      return;
+    } finally {
+      GlobalOverlay.dismiss();
+    }
+    if (!this.mounted) return;
+    const stamps = new ImportStamps();
+    for (const sheet of workbook.sheets) {
+      if (!hasImportHeader(sheet)) {
+        GlobalOverlay.showToast('文件格式校验失败');
+        return;
+      }
+      const bills = readSheetBills(sheet, workbook.date1904, stamps);
+      if (bills.length === 0) GlobalOverlay.showToast('读取到的数据行数为0', NO_ROWS_TOAST_MS);
+      else void this.context.navigator.push(SlideInRoute(billImportPage(bills)));
+    }
   }
 
   /** Marks the edited bill deleted, tells the lists at once, and closes the page. */

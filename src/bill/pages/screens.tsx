@@ -5,9 +5,12 @@ import { loadingWidget } from '../../plinth/widgets/builders';
 import { createLogoTitlePage } from '../../plinth/widgets/page_scaffold';
 import { BillDateViewPage } from './bill_date_view_page';
 import { BillListPageType } from './bill_list_page_type';
+import { BillPageType } from './bill_page_type';
 import { BillSearchPage } from './bill_search_page';
+import { billTabPage } from './bill_tab_page';
 import { ComingSoonPage } from './coming_soon_page';
 import { IncomePage } from './income_page';
+import { ExcelImportPage } from './excel_import_page';
 
 // The screens that the ledger's start-up, home page and menu open; callers name them only through this
 // module. A screen not built yet stands here as a plain "coming soon" page.
@@ -42,10 +45,10 @@ export const activityCoursePage = (): ReactNode => <ComingSoonPage title="活动
 
 export const siteMsgPage = (): ReactNode => <ComingSoonPage title="站内信" />;
 
-export const excelImportPage = (title: string): ReactNode => <ComingSoonPage title={title} />;
+export const excelImportPage = (): ReactNode => <ExcelImportPage />;
 
-/** The periodic copies of one bill: the home and edit page in its period mode once the copies can be made. */
-export const periodBillPage = (): ReactNode => <ComingSoonPage title="添加周期帐" />;
+/** The periodic copies of one bill: the home and edit page in its period mode. */
+export const periodBillPage = (): ReactNode => billTabPage({ type: BillPageType.period, title: '添加周期帐', popOnSave: false, restoreDraft: false });
 
 export const settingPage = (): ReactNode => <ComingSoonPage title="更多设置" />;
 

@@ -185,6 +185,10 @@ export class S {
     return message('Import');
   }
 
+  get ImportFailed(): string {
+    return message('ImportFailed');
+  }
+
   get InternalMessageNotification(): string {
     return message('InternalMessageNotification');
   }

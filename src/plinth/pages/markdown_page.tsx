@@ -1,18 +1,10 @@
 import type MarkdownIt from 'markdown-it';
 import type { ReactNode } from 'react';
+import { loadAssetText } from '../../platform/assets';
 import { State, statefulWidget } from '../../platform/ui/state';
 import { LogUtils } from '../common/log/log_utils';
 import { createPage } from '../widgets/page_scaffold';
 import './markdown_page.css';
-
-/** The text of an asset supplied with the app, fetched relative to the page from the app's own origin. */
-async function fetchAssetText(assetPath: string): Promise<string> {
-  const reply = await fetch(assetPath);
-  if (!reply.ok) throw new Error(`asset ${assetPath}: HTTP ${reply.status}`);
-  // A host that answers unknown paths with the app's own page must not get that page shown as the document.
-  if (reply.headers.get('content-type')?.startsWith('text/html')) throw new Error(`asset ${assetPath}: not found`);
-  return reply.text();
-}
 
 type Markdown = InstanceType<typeof MarkdownIt>;
 
@@ -51,7 +43,7 @@ class MarkdownPageState extends State<MarkdownPageProps> {
 
   private async load(): Promise<void> {
     try {
-      const [text, markdown] = await Promise.all([fetchAssetText(this.widget.assetPath), markdownRenderer()]);
+      const [text, markdown] = await Promise.all([loadAssetText(this.widget.assetPath), markdownRenderer()]);
       const html = markdown.render(withLinesAsParagraphs(text));
       if (this.mounted) this.setState(() => (this.html = html));
     } catch (error) {

@@ -32,6 +32,7 @@ export const enMessages = {
   GoToBind: 'Go to Bind',
   IHaveReadAndAgree: 'Check ',
   Import: 'Import',
+  ImportFailed: 'Import failed',
   InternalMessageNotification: 'Internal Messages Notification',
   LifeLengthSetting: 'Life Length Setting',
   LockScreenGesture: 'Lock Screen Gesture',

@@ -33,6 +33,7 @@ export const zhMessages: Partial<Record<MessageKey, MessageEntry>> = {
   GoToBind: '去绑定',
   IHaveReadAndAgree: '我已阅读并同意',
   Import: '导入',
+  ImportFailed: '导入失败',
   InternalMessageNotification: '站内信通知',
   LifeLengthSetting: '预期寿命',
   LockScreenGesture: '锁屏手势',
