@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { useBuildContext } from '../../platform/ui/state';
 import type { LoginType } from '../../plinth/model/login_type';
+import { SiteMsgPage } from '../../plinth/pages/site_msg_page';
 import { BillDateViewPage } from './bill_date_view_page';
 import { BillListPageType } from './bill_list_page_type';
 import { BillSearchPage } from './bill_search_page';
@@ -40,7 +41,7 @@ export const billSearchPage = (): ReactNode => <BillSearchPage />;
 
 export const activityCoursePage = (): ReactNode => <ComingSoonPage title="活动课程" />;
 
-export const siteMsgPage = (): ReactNode => <ComingSoonPage title="站内信" />;
+export const siteMsgPage = (): ReactNode => <SiteMsgPage contentBuilder={(_context, _msg, _style, defaultBuild) => defaultBuild()} />;
 
 export const excelImportPage = (title: string): ReactNode => <ComingSoonPage title={title} />;
 
