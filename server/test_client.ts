@@ -135,6 +135,11 @@ export class TestControl {
     return this.control('/__test/siteMsgs', { messages });
   }
 
+  /** Stores pictures; a picture message shows one with the content "siteMsgImg/" + its name. */
+  seedSiteMsgPictures(pictures: { name: string; mimeType: string; base64: string }[]): Promise<string[]> {
+    return this.control('/__test/siteMsgPictures', { pictures });
+  }
+
   /** Stores activities and courses for every user to download; an id given replaces that row. */
   seedActivityCourses(activities: SeedActivityCourse[]): Promise<ActivityCourseRecord[]> {
     return this.control('/__test/activityCourses', { activities });

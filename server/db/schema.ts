@@ -86,6 +86,12 @@ const STATEMENTS = [
     ext TEXT
   )`,
   `CREATE INDEX IF NOT EXISTS site_msgs_by_change ON site_msgs (receive_num, updated, id)`,
+  // A picture message's "content" is the path of one of these.
+  `CREATE TABLE IF NOT EXISTS site_msg_pictures (
+    path TEXT PRIMARY KEY,
+    mime_type TEXT NOT NULL,
+    bytes BLOB NOT NULL
+  )`,
   `CREATE TABLE IF NOT EXISTS activity_courses (
     id INTEGER PRIMARY KEY,
     title TEXT,

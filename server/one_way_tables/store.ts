@@ -3,6 +3,10 @@ import type { Clock } from '../clock';
 import type { ActivityCourseRecord, OneWayPage, SeedActivityCourse, SeedSiteMsg, SiteMsgRecord } from '../wire';
 import { serverTimeText, watermarkAfter, type Cursor } from './watermark';
 
+/** The folder of message pictures: a picture message's content is "siteMsgImg/" and the file's name. */
+export const SITE_MSG_PICTURE_DIR = 'siteMsgImg';
+export const SITE_MSG_PICTURE_TYPES: readonly string[] = ['image/png', 'image/jpeg', 'image/gif', 'image/webp'];
+
 /** Rows per reply; the app asks again from the new watermark on its next download. */
 export const ONE_WAY_PAGE_SIZE = 500;
 
@@ -47,6 +51,12 @@ export function createOneWayTableStore(db: Database, clock: Clock) {
        @price, @priceLv2, @online, @type)`,
   );
 
+  const putPicture = db.prepare<[string, string, Buffer]>('INSERT OR REPLACE INTO site_msg_pictures (path, mime_type, bytes) VALUES (?, ?, ?)');
+  const pictureOf = db.prepare<[string, string], { mimeType: string; bytes: Buffer }>(
+    `SELECT mime_type AS mimeType, bytes FROM site_msg_pictures p
+     WHERE p.path = ? AND EXISTS (SELECT 1 FROM site_msgs m WHERE m.type = 2 AND m.content = p.path AND m.receive_num = ?)`,
+  );
+
   const now = () => serverTimeText(clock.now());
 
   return {
@@ -57,6 +67,15 @@ export function createOneWayTableStore(db: Database, clock: Clock) {
 
     activitiesAfter(after: Cursor): OneWayPage<ActivityCourseRecord> {
       return pageOf(activitiesAfter.all(after.updated, after.id, ONE_WAY_PAGE_SIZE));
+    },
+
+    /** The picture at `path` when a picture message of `userNum` shows it; nobody else's. */
+    siteMsgPictureFor(userNum: string, path: string): { mimeType: string; bytes: Buffer } | null {
+      return pictureOf.get(path, userNum) ?? null;
+    },
+
+    putSiteMsgPicture(path: string, mimeType: string, bytes: Buffer): void {
+      putPicture.run(path, mimeType, bytes);
     },
 
     /** Stores the messages (a given id replaces that message) and yields them as they are sent. */

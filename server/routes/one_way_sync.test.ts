@@ -164,3 +164,36 @@ describe('POST /api/wx/addEvents', () => {
     expect(await server.control.usageEvents()).toEqual([]);
   });
 });
+
+describe('GET /siteMsgImg/:name', () => {
+  const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+  const picture = (path: string, token?: string) =>
+    fetch(`${server.url}/${path}`, { headers: token === undefined ? {} : { Authorization: `Bearer ${token}` } });
+
+  it('serves a message picture to its receiver only', async () => {
+    const mine = await tokenFor('1001');
+    const other = await tokenFor('2002');
+    await server.control.seedSiteMsgPictures([{ name: 'a.png', mimeType: 'image/png', base64: PNG.toString('base64') }]);
+    await server.control.seedSiteMsgs([{ receiveNum: '1001', type: 2, content: 'siteMsgImg/a.png' }]);
+    const served = await picture('siteMsgImg/a.png', mine);
+    expect([served.status, served.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(Buffer.from(await served.arrayBuffer())).toEqual(PNG);
+    for (const [path, token] of [
+      ['siteMsgImg/a.png', other],
+      ['siteMsgImg/a.png', undefined],
+      ['siteMsgImg/missing.png', mine],
+    ] as const) {
+      const refused = await picture(path, token);
+      expect(refused.headers.get('content-type')).not.toMatch(/^image\//);
+    }
+  });
+
+  it('refuses pictures that are no image or no plain name', async () => {
+    for (const seed of [
+      { name: 'a.svg', mimeType: 'image/svg+xml', base64: 'AAAA' },
+      { name: '../a.png', mimeType: 'image/png', base64: 'AAAA' },
+    ]) {
+      await expect(server.control.seedSiteMsgPictures([seed])).rejects.toThrow();
+    }
+  });
+});

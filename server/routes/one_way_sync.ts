@@ -1,7 +1,8 @@
 import { Hono } from 'hono';
 import { requireUser } from '../auth/require_user';
 import { signedInUser } from '../auth/signed_in_user';
-import { ok } from '../envelope';
+import { ok, refuse, ReplyCode } from '../envelope';
+import { SITE_MSG_PICTURE_DIR } from '../one_way_tables/store';
 import { InputError, readJsonObject } from '../input';
 import { parseWatermark } from '../one_way_tables/watermark';
 import type { AppEnv, Services } from '../services';
@@ -28,6 +29,17 @@ export function oneWaySyncRoutes(services: Services): Hono<AppEnv> {
       default:
         throw new InputError('syncTable 不正确');
     }
+  });
+
+  // A picture goes only to the receiver of a message that shows it.
+  routes.get(`/${SITE_MSG_PICTURE_DIR}/:name`, requireUser(services), (c) => {
+    const picture = oneWayTables.siteMsgPictureFor(c.var.user.userNum, `${SITE_MSG_PICTURE_DIR}/${c.req.param('name')}`);
+    if (picture === null) return refuse(c, ReplyCode.notFound, '图片不存在', 404);
+    return c.body(new Uint8Array(picture.bytes), 200, {
+      'Content-Type': picture.mimeType,
+      'Cache-Control': 'private, max-age=3600',
+      'X-Content-Type-Options': 'nosniff',
+    });
   });
 
   // Phones upload while signed out too; a token, when valid, only records whose upload it was.

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { ok } from '../envelope';
 import { InputError, isObject, optionalInteger, optionalText, readJsonObject, requiredText, type Body, type TextRule } from '../input';
+import { SITE_MSG_PICTURE_DIR, SITE_MSG_PICTURE_TYPES } from '../one_way_tables/store';
 import type { AppEnv, Services } from '../services';
 import type { SeedActivityCourse, SeedSiteMsg } from '../wire';
 
@@ -58,7 +59,21 @@ function readActivity(seed: Body): SeedActivityCourse {
   };
 }
 
+const PICTURE_NAME = { maxLength: 100, pattern: /^[A-Za-z0-9_-]+\.[a-z]{3,4}$/, message: 'name 应为文件名' };
+const MAX_PICTURE_BYTES = 1_000_000;
+
+function readPicture(seed: Body): { path: string; mimeType: string; bytes: Buffer } {
+  const name = requiredText(seed, 'name', PICTURE_NAME);
+  const mimeType = requiredText(seed, 'mimeType', { maxLength: 20, message: 'mimeType 应为图片类型' });
+  if (!SITE_MSG_PICTURE_TYPES.includes(mimeType)) throw new InputError('mimeType 应为图片类型');
+  const base64 = requiredText(seed, 'base64', { maxLength: MAX_PICTURE_BYTES * 2, pattern: /^[A-Za-z0-9+/]+={0,2}$/, message: 'base64 应为图片内容' });
+  return { path: `${SITE_MSG_PICTURE_DIR}/${name}`, mimeType, bytes: Buffer.from(base64, 'base64') };
+}
+
 /**
+ * "/__test/siteMsgPictures" {"pictures": [{"name", "mimeType", "base64"}]} stores pictures that picture
+ * messages show under the content "siteMsgImg/" + name.
+ *
  * "/__test/siteMsgs" {"messages": [...]} and "/__test/activityCourses" {"activities": [...]} store rows
  * the app then downloads, yielding them as they are sent; "/__test/usageEvents" lists the uploaded events.
  */
@@ -70,6 +85,11 @@ export function oneWaySyncControlRoutes({ oneWayTables, usageEvents }: Services)
   routes.post('/__test/activityCourses', async (c) =>
     ok(c, oneWayTables.putActivities(seedList(await readJsonObject(c), 'activities').map(readActivity))),
   );
+  routes.post('/__test/siteMsgPictures', async (c) => {
+    const pictures = seedList(await readJsonObject(c), 'pictures').map(readPicture);
+    for (const { path, mimeType, bytes } of pictures) oneWayTables.putSiteMsgPicture(path, mimeType, bytes);
+    return ok(c, pictures.map(({ path }) => path));
+  });
   routes.get('/__test/usageEvents', (c) => ok(c, usageEvents.all()));
   return routes;
 }

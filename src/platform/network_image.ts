@@ -4,7 +4,7 @@
  * a picture fetched with one user's token is never shown to the next user; the browser's own HTTP
  * cache keeps the files.
  */
-const loaded = new Map<string, Promise<string>>();
+const loaded = new Map<string, Promise<{ src: string; blob: Blob }>>();
 
 async function fetchBlob(url: string, headers: Record<string, string>): Promise<Blob> {
   const reply = await fetch(url, { headers, credentials: 'omit', referrerPolicy: 'origin' });
@@ -19,10 +19,18 @@ export function loadNetworkImage(url: string, headers: Record<string, string>): 
   const key = JSON.stringify([url, headers]);
   let pending = loaded.get(key);
   if (!pending) {
-    pending = fetchBlob(url, headers).then((blob) => URL.createObjectURL(blob));
+    pending = fetchBlob(url, headers).then((blob) => ({ src: URL.createObjectURL(blob), blob }));
     // A failure is not kept, so the next showing tries again.
     pending.catch(() => loaded.delete(key));
     loaded.set(key, pending);
   }
-  return pending;
+  return pending.then(({ src }) => src);
+}
+
+/** The bytes and type of an image already loaded with `loadNetworkImage`; fails when it is not loaded. */
+export async function cachedNetworkImage(url: string, headers: Record<string, string>): Promise<{ bytes: Uint8Array; mimeType: string }> {
+  const pending = loaded.get(JSON.stringify([url, headers]));
+  if (!pending) throw new Error(`image ${url}: not in the image cache`);
+  const { blob } = await pending;
+  return { bytes: new Uint8Array(await blob.arrayBuffer()), mimeType: blob.type };
 }

@@ -18,6 +18,8 @@ export interface NodePlatform {
   filesRoot: string;
   /** Everything handed to the share sheet, in order. */
   shared: { files: SharedFile[]; text?: string }[];
+  /** Everything handed to the downloads, in order. */
+  downloaded: SharedFile[];
 }
 
 const installedFileSystems: NodeFileSystem[] = [];
@@ -39,6 +41,7 @@ export const publicFolderAssets: AssetSource = {
 export function installNodePlatform(): NodePlatform {
   const filesRoot = mkdtempSync(join(tmpdir(), 'app-files-'));
   const shared: NodePlatform['shared'] = [];
+  const downloaded: SharedFile[] = [];
   useSqliteDriver(async (path) => {
     if (path === ':memory:') return openNodeDriver(path);
     // The app's folders always exist on a phone; here they are made on first use.
@@ -56,8 +59,11 @@ export function installNodePlatform(): NodePlatform {
       shared.push({ files, text });
       return 'shared';
     },
+    async downloadFiles(files) {
+      downloaded.push(...files);
+    },
   });
-  return { filesRoot, shared };
+  return { filesRoot, shared, downloaded };
 }
 
 /** Removes the folders of every platform installed in this process; for the end of a test file. */

@@ -8,12 +8,27 @@ export type ShareOutcome = 'shared' | 'downloaded' | 'dismissed';
 
 export interface ShareTarget {
   shareFiles(files: SharedFile[], text?: string): Promise<ShareOutcome>;
+  /** Hands the files to the browser's downloads. */
+  downloadFiles(files: SharedFile[]): Promise<void>;
 }
+
+function download(files: File[]): void {
+  for (const file of files) {
+    const url = URL.createObjectURL(file);
+    const link = Object.assign(document.createElement('a'), { href: url, download: file.name });
+    document.body.append(link);
+    link.click();
+    link.remove();
+    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+  }
+}
+
+const asFileObjects = (files: SharedFile[]) => files.map((f) => new File([f.bytes as Uint8Array<ArrayBuffer>], f.name, { type: f.mimeType }));
 
 /** The system share sheet where the browser has one (Web Share API), else a plain download. */
 export const browserShareTarget: ShareTarget = {
   async shareFiles(files, text) {
-    const asFiles = files.map((f) => new File([f.bytes as Uint8Array<ArrayBuffer>], f.name, { type: f.mimeType }));
+    const asFiles = asFileObjects(files);
     if (typeof navigator.canShare === 'function' && navigator.canShare({ files: asFiles })) {
       try {
         await navigator.share({ files: asFiles, text });
@@ -23,15 +38,11 @@ export const browserShareTarget: ShareTarget = {
         // Any other refusal (no user gesture, policy) falls through to the download.
       }
     }
-    for (const file of asFiles) {
-      const url = URL.createObjectURL(file);
-      const link = Object.assign(document.createElement('a'), { href: url, download: file.name });
-      document.body.append(link);
-      link.click();
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
-    }
+    download(asFiles);
     return 'downloaded';
+  },
+  async downloadFiles(files) {
+    download(asFileObjects(files));
   },
 };
 
@@ -43,4 +54,8 @@ export function useShareTarget(next: ShareTarget): void {
 
 export function shareFiles(files: SharedFile[], text?: string): Promise<ShareOutcome> {
   return target.shareFiles(files, text);
+}
+
+export function downloadFiles(files: SharedFile[]): Promise<void> {
+  return target.downloadFiles(files);
 }

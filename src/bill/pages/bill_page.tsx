@@ -36,6 +36,7 @@ import { billTabPage } from './bill_tab_page';
 import { storeHomeDraft, removeHomeDraft } from './home_draft';
 import { NumKeyboard } from './num_keyboard';
 import { showTypeTagSelector } from './type_tag_selector';
+import { SiteMsgRedDotMarker } from '../../plinth/pages/site_msg_red_dot_marker';
 import { activityCoursePage, billSearchPage, excelImportPage, incomePage, periodBillPage, settingPage, siteMsgPage } from './screens';
 import './bill_page.css';
 
@@ -487,7 +488,7 @@ export function getCommonPopMenu(context: BuildContext): ReactNode {
     new MenuItemTile('活动课程', <Icon icon="notification_important" outlined />, () =>
       void context.navigator.push(SlideInOutRoute(activityCoursePage())),
     ),
-    new MenuItemTile('站内信', <Icon icon="mail" outlined />, () => push(siteMsgPage())),
+    new MenuItemTile('站内信', <Icon icon="mail" outlined />, () => push(siteMsgPage()), <SiteMsgRedDotMarker child="站内信" />),
     new MenuItemTile(S.current.Import, 'upload_file', () => push(excelImportPage())),
     new MenuItemTile('更多设置', 'settings', () => push(settingPage())),
   ];

@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { useBuildContext } from '../../platform/ui/state';
 import type { LoginType } from '../../plinth/model/login_type';
+import { SiteMsgPage } from '../../plinth/pages/site_msg_page';
 import { loadingWidget } from '../../plinth/widgets/builders';
 import { createLogoTitlePage } from '../../plinth/widgets/page_scaffold';
 import { BillDateViewPage } from './bill_date_view_page';
@@ -43,7 +44,7 @@ export const billSearchPage = (): ReactNode => <BillSearchPage />;
 
 export const activityCoursePage = (): ReactNode => <ComingSoonPage title="活动课程" />;
 
-export const siteMsgPage = (): ReactNode => <ComingSoonPage title="站内信" />;
+export const siteMsgPage = (): ReactNode => <SiteMsgPage contentBuilder={(_context, _msg, _style, defaultBuild) => defaultBuild()} />;
 
 export const excelImportPage = (): ReactNode => <ExcelImportPage />;
 

@@ -11,3 +11,6 @@ export class AdminChangeUserEvent {}
 
 /** The user page saved sex, birthday or life expectancy. */
 export class UserRefreshEvent {}
+
+/** Some of the current user's site messages were just marked read: the unread badges count again. */
+export class SiteMsgReadEvent {}

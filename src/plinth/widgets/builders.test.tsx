@@ -3,6 +3,7 @@ import { act, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Decimal } from '../../platform/decimal';
+import { FlavorConfig } from '../../platform/flavor';
 import { Preferences } from '../../platform/preferences/preferences';
 import { TextEditingController } from '../../platform/ui/text_editing_controller';
 import { AppConfig } from '../common/constant/app_config';
@@ -45,6 +46,17 @@ describe('network image sources', () => {
     ['https://oss.example.org/activity.png', {}],
   ])('sends the token for %s only to the server origin', (url, headers) => {
     expect(authorizedImageSource(url).headers).toEqual(headers);
+  });
+
+  it('sends the token of a development build to its own server, not to the production server', () => {
+    const flavor = FlavorConfig.name;
+    FlavorConfig.register('dev');
+    try {
+      expect(authorizedImageSource('https://books.example.com/img/1.png').headers).toEqual({});
+      expect(authorizedImageSource('http://127.0.0.1:9000/img/1.png').headers).toEqual({ Authorization: 'Bearer null' });
+    } finally {
+      FlavorConfig.register(flavor ?? 'prod');
+    }
   });
 
   it('sends the stored token to the server', async () => {

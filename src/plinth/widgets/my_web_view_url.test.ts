@@ -28,11 +28,13 @@ describe('the web view address', () => {
     expect(loadRequestUrl(shown, token, BASE)).toBe(loaded);
   });
 
-  it('resolves paths on the account server also in the development build', () => {
-    AppConfig.configure({ accountServerUrl: BASE, devServerUrl: 'http://10.0.0.2:8080' });
+  it('resolves paths on the account server in the development build, but sends the token only to its own server', () => {
+    const dev = 'http://127.0.0.1:8080';
+    AppConfig.configure({ accountServerUrl: BASE, devServerUrl: dev });
     FlavorConfig.register('dev');
     expect(webViewUrl('/a')).toBe(`${BASE}/a?channel=app`);
-    expect(loadRequestUrl(webViewUrl('/a'), 'tk1')).toBe(`${BASE}/a?channel=app&token=tk1`);
+    expect(loadRequestUrl(webViewUrl('/a'), 'tk1')).toBe(`${BASE}/a?channel=app`);
+    expect(loadRequestUrl(`${dev}/a?channel=app`, 'tk1')).toBe(`${dev}/a?channel=app&token=tk1`);
   });
 });
 

@@ -21,12 +21,17 @@ export function webViewUrl(url: string, base: string = accountServerBase()): str
   return marked.startsWith('http') ? marked : `${base}${marked}`;
 }
 
+/** The account server of the running build (the development server in a development build): the token's only destination. */
+export function ownServerBase(): string {
+  return HttpUtil.baseUrl();
+}
+
 /**
- * Whether `url` lies on the account server itself, the only place the user's token may go: the same
- * scheme, host and port as the base, over HTTPS, or over plain HTTP on the loopback (tests and the
+ * Whether `url` lies on the running build's own account server, the only place the user's token may
+ * go: the same scheme, host and port as the base, over HTTPS, or over plain HTTP on the loopback (tests and the
  * local server) where nothing travels across a network.
  */
-export function isAccountServerUrl(url: string, base: string = accountServerBase()): boolean {
+export function isAccountServerUrl(url: string, base: string = ownServerBase()): boolean {
   const page = parseUrl(url);
   const server = parseUrl(base);
   if (!page || !server || page.origin !== server.origin) return false;
@@ -37,6 +42,6 @@ export function isAccountServerUrl(url: string, base: string = accountServerBase
  * What the web view loads first: the account server's pages get the signed-in user's token ("null"
  * when none is stored); no other page ever sees it.
  */
-export function loadRequestUrl(url: string, token: string | null, base: string = accountServerBase()): string {
+export function loadRequestUrl(url: string, token: string | null, base: string = ownServerBase()): string {
   return isAccountServerUrl(url, base) ? `${url}&token=${encodeURIComponent(token ?? 'null')}` : url;
 }

@@ -9,6 +9,11 @@ import './network_image.css';
 export const RESIZE_SUFFIX = '?x-oss-process=image/resize,m_fill,h_100,w_100';
 const NET_ERROR_IMAGE = 'packages/plinth/assets/images/neterror.png';
 
+/** The picture shown where an image cannot be. */
+export function buildNetErrorImage(): ReactNode {
+  return <img src={NET_ERROR_IMAGE} alt="" data-testid="net-error-image" />;
+}
+
 /** Where an image is fetched from and whether the signed-in user's token goes with it. */
 export interface NetworkImageSource {
   url: string;
@@ -82,7 +87,7 @@ function ScrivelImage({ url, indicatorSize, onLoaded }: {
     const frame = requestAnimationFrame(() => onLoaded());
     return () => cancelAnimationFrame(frame);
   });
-  if (loaded.state === 'failed' || decoded === 'failed') return <img src={NET_ERROR_IMAGE} alt="" />;
+  if (loaded.state === 'failed' || decoded === 'failed') return buildNetErrorImage();
   if (loaded.state === 'loading') return indicator(indicatorSize);
   const { src } = loaded;
   return (

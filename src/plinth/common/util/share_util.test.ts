@@ -16,6 +16,7 @@ function recordShares(): { files: SharedFile[]; text?: string }[] {
       shares.push({ files: shared, text });
       return 'shared';
     },
+    downloadFiles: () => Promise.resolve(),
   });
   return shares;
 }
@@ -45,6 +46,7 @@ describe('ShareUtil.shareImgU8', () => {
   it('logs a failed share instead of failing the caller', async () => {
     useShareTarget({
       shareFiles: () => Promise.reject(new Error('share sheet unavailable')),
+      downloadFiles: () => Promise.resolve(),
     });
     ShareUtil.shareImgU8(new Uint8Array([1]));
     const log = `${LogUtils.getLogPath()}${MyDateUtils.formatYMD(new Date())}.log`;
