@@ -10,8 +10,8 @@ import { BillPageType } from './bill_page_type';
 import { BillSearchPage } from './bill_search_page';
 import { billTabPage } from './bill_tab_page';
 import { ComingSoonPage } from './coming_soon_page';
-import { IncomePage } from './income_page';
 import { ExcelImportPage } from './excel_import_page';
+import { IncomePage } from './income_page';
 
 // The screens that the ledger's start-up, home page and menu open; callers name them only through this
 // module. A screen not built yet stands here as a plain "coming soon" page.
