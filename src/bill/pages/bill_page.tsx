@@ -127,10 +127,10 @@ export class BillPageState extends State<BillPageProps> {
   /** Bumped on every amount change: only the amount box listens. */
   readonly amountChanges = new ValueNotifier(0);
   private rowsShown = '';
+  /** The amount this form's keypad last typed; null while the keypad has typed nothing. */
+  private amountTyped: string | null = null;
   /** The form's fields as it first showed them (a bill without a category shows the first one). */
   private shownAtStart = '';
-  /** The bill's own kind when the page opened: the other tab's form shows it as the other kind. */
-  private loadedBillType: number | null = null;
   private listen: Subscription | undefined;
   private settingChangeEventListen: Subscription | undefined;
 
@@ -147,21 +147,33 @@ export class BillPageState extends State<BillPageProps> {
     }
     this.numColor = this.widget.numColor;
     this.shownAtStart = this.shownFields();
-    this.loadedBillType = this._bill.billType;
     this.textEditorController.text = this._bill.remark ?? '';
     this.listen = CommonGlobal.eventBus.on(BillChangeEvent).listen((event) => {
       // Only the other tab's changes of this very bill; this form already shows its own.
       if (event.bill !== this._bill || event.billType === billType) return;
       const remark = this._bill.remark ?? '';
       if (this.textEditorController.text !== remark) this.textEditorController.text = remark;
+      // The amount set elsewhere: this keypad's text is no longer what the screen shows, so it starts afresh.
+      const stale = this.amountTyped !== null && this.amountTyped !== this.amountText();
+      if (stale) this.freshKeypad();
       // A key of the other tab's keypad changed only the amount: the amount box is all there is to redraw.
       const shown = this.shownRows();
-      if (shown === this.rowsShown) this.amountChanges.value++;
+      if (shown === this.rowsShown && !stale) this.amountChanges.value++;
       else this.setState();
     });
     this.settingChangeEventListen = CommonGlobal.eventBus.on(SettingChangeEvent).listen(() => this.setState());
     // The save on leaving follows the page's route out of the navigator, however it leaves.
     void this.context.route?.popped.then(() => this.saveOnLeave());
+  }
+
+  private amountText(): string | null {
+    return this._bill.amount?.toString() ?? null;
+  }
+
+  /** A fresh keypad starts again from "0" (it has typed nothing the screen could disagree with). */
+  private freshKeypad(): void {
+    this.keyboardKey++;
+    this.amountTyped = null;
   }
 
   private shownFields(): string {
@@ -182,13 +194,13 @@ export class BillPageState extends State<BillPageProps> {
   /**
    * Leaving an edit page saves the bill as the visible tab shows it, unless the page has saved already or
    * nothing was changed: an unchanged copy written now would overwrite a newer edit from another phone.
+   * Only showing the other tab changes nothing: its form differs from the bill but was not touched.
    */
   private saveOnLeave(): void {
     const { session, billType } = this.widget;
     session.left = true;
     if (session.saved || this._bill.id === null || this.widget.curTabBillType() !== billType) return;
-    const changed = billType !== this.loadedBillType || this.shownFields() !== this.shownAtStart;
-    if (changed) void this.doSave({ exitSave: true });
+    if (this.shownFields() !== this.shownAtStart) void this.doSave({ exitSave: true });
   }
 
   /** Tells the other tab, and keeps the home draft as this tab shows it. */
@@ -285,11 +297,13 @@ export class BillPageState extends State<BillPageProps> {
         this.setState();
       },
       LATEST_BILL_DATE,
+      this._bill.billDate ?? new Date(),
     ).showDatePicker();
   };
 
   private onAmountText = (text: string): void => {
     this._bill.amount = amountOf(text);
+    this.amountTyped = this.amountText();
     this.finalAmountOrigin = null;
     this.amountChanges.value++;
     this.notifyChange();
@@ -322,7 +336,7 @@ export class BillPageState extends State<BillPageProps> {
   private onRemarkFocus = (focused: boolean): void => {
     if (this.remarkFocused === focused) return;
     // Back from the remark, the keypad is a fresh one.
-    if (!focused) this.keyboardKey++;
+    if (!focused) this.freshKeypad();
     this.setState(() => (this.remarkFocused = focused));
   };
 
