@@ -1,11 +1,15 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { AppHarness } from './harness/harness_api';
 import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
 
 declare const appHarness: AppHarness;
 const session = useHarnessSession();
+const screenshots = fileURLToPath(new URL('../test-results/screenshots', import.meta.url));
+beforeAll(() => mkdirSync(screenshots, { recursive: true }));
 
 /** The form of a tab on the top page: 0 expense, 1 income. */
 const form = (page: Page, tab: 0 | 1): Locator => page.locator('.route').last().locator(`[data-page="${tab}"]`);
@@ -66,6 +70,22 @@ describe('recording a bill', () => {
     expect(await page.evaluate(() => localStorage.getItem('app.prefs:bill_home_cache'))).toBeNull();
     await page.waitForTimeout(500);
     expect(await bills(page)).toHaveLength(1);
+    await page.context().close();
+  });
+
+  it('fits a long amount in its box on a 320 px wide phone', async () => {
+    const page = await openAppHarness(session, { viewport: { width: 320, height: 640 } });
+    const expense = form(page, 0);
+    await type(expense, '1234567890123');
+    expect(await amount(expense)).toBe('1234567890123.00');
+    const inside = () =>
+      expense.getByTestId('bill-amount').evaluate((text) => {
+        const shown = text.getBoundingClientRect();
+        const box = text.parentElement!.getBoundingClientRect();
+        return shown.left >= box.left && shown.right <= box.right && text.scrollWidth <= text.clientWidth;
+      });
+    expect(await inside()).toBe(true);
+    await page.screenshot({ path: `${screenshots}/home-320.png` });
     await page.context().close();
   });
 

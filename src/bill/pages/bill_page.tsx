@@ -1,4 +1,4 @@
-import type { ReactNode, RefObject } from 'react';
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Decimal } from '../../platform/decimal';
 import type { Subscription } from '../../platform/event_bus';
 import type { Size } from '../../platform/ui/geometry';
@@ -90,10 +90,21 @@ function amountOf(text: string): Decimal | null {
 /** Redrawn on its own for every key, so typing does not rebuild the form. */
 function AmountBox({ bill, changes, numColor }: { bill: Bill; changes: ValueNotifier<number>; numColor: string }): ReactNode {
   useValueListenable(changes);
+  const box = useRef<HTMLDivElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  // A long amount shrinks to the box instead of running out of it on a narrow phone.
+  useLayoutEffect(() => {
+    const room = box.current?.clientWidth ?? 0;
+    const shown = text.current;
+    if (!shown || room === 0) return;
+    shown.style.fontSize = '';
+    const width = shown.scrollWidth;
+    if (width > room) shown.style.fontSize = `${Math.floor((parseFloat(getComputedStyle(shown).fontSize) * room * 10) / width) / 10}px`;
+  });
   const amount = bill.amount;
   return (
-    <div className="bill-page__amount-box" style={{ borderColor: numColor }}>
-      <span className="bill-page__amount" style={{ color: numColor }} data-testid="bill-amount">
+    <div className="bill-page__amount-box" ref={box} style={{ borderColor: numColor }}>
+      <span className="bill-page__amount" ref={text} style={{ color: numColor }} data-testid="bill-amount">
         {amount === null ? '0.00' : amount.toFixed(2)}
       </span>
       <span className="bill-page__compact" data-testid="bill-compact-amount">
