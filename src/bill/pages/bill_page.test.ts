@@ -344,6 +344,10 @@ describe('saving an edited bill', () => {
       page.tabController.index = 0;
     }],
     ['with the other tab shown', {}, ({ page }) => (page.tabController.index = 1)],
+    ['from the other tab than the one changed', {}, ({ page, expense }) => {
+      fill(expense, '30', '回家');
+      page.tabController.index = 1;
+    }],
     ['with the amount typed again as it was', {}, ({ expense }) => fill(expense, '12.50', '回家')],
     ['without touching a bill that has no category', { type: null, subType: null }, () => undefined],
   ])('by leaving %s writes nothing', async (_case, fields, act) => {
@@ -359,9 +363,8 @@ describe('saving an edited bill', () => {
 
   it('by leaving with the remark emptied shows "请填写备注" and changes nothing', async () => {
     const original = await storedBill();
-    const { income, navigator } = openPage(editOf(original));
-    income._bill.remark = '';
-    income._bill.amount = new Decimal('30');
+    const { expense, navigator } = openPage(editOf(original));
+    fill(expense, '30', '');
     navigator.pop();
     await settle();
     expect(toast()).toEqual({ kind: 'toast', text: '请填写备注' });

@@ -138,6 +138,8 @@ export class BillPageState extends State<BillPageProps> {
   /** Bumped on every amount change: only the amount box listens. */
   readonly amountChanges = new ValueNotifier(0);
   private rowsShown = '';
+  /** Something was set through this form (not only through the other tab's). */
+  private touched = false;
   /** The amount this form's keypad last typed; null while the keypad has typed nothing. */
   private amountTyped: string | null = null;
   /** The form's fields as it first showed them (a bill without a category shows the first one). */
@@ -205,18 +207,20 @@ export class BillPageState extends State<BillPageProps> {
   /**
    * Leaving an edit page saves the bill as the visible tab shows it, unless the page has saved already or
    * nothing was changed: an unchanged copy written now would overwrite a newer edit from another phone.
-   * Only showing the other tab changes nothing: its form differs from the bill but was not touched.
+   * Only a value set in the shown tab counts: a look at the other tab, whose form shows the bill as the
+   * other kind, changes nothing.
    */
   private saveOnLeave(): void {
     const { session, billType } = this.widget;
     session.left = true;
     if (session.saved || this._bill.id === null || this.widget.curTabBillType() !== billType) return;
-    if (this.shownFields() !== this.shownAtStart) void this.doSave({ exitSave: true });
+    if (this.touched && this.shownFields() !== this.shownAtStart) void this.doSave({ exitSave: true });
   }
 
   /** Tells the other tab, and keeps the home draft as this tab shows it. */
   notifyChange(): void {
     const { billType, restoreDraft, type } = this.widget;
+    this.touched = true;
     CommonGlobal.eventBus.fire(new BillChangeEvent(billType, this._bill));
     if (restoreDraft && type === BillPageType.home) {
       storeHomeDraft({ ...this._bill.toMap(), billType, type: this.type, subType: this.subType });
