@@ -92,4 +92,17 @@ describe('back key and keyboard', () => {
     await expect.poll(() => category.evaluate((element) => element === document.activeElement)).toBe(true);
     await page.context().close();
   });
+
+  it('returns the focus to the date from the time tab that replaced the date tab', async () => {
+    const page = await openAppHarness(session);
+    const date = page.locator('[data-page="0"]').getByTestId('bill-date');
+    await date.focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.route').last().getByRole('button', { name: '时间' }).click();
+    await expect.poll(() => page.locator('.route').last().getByRole('button', { name: '日期' }).isEnabled()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.route').count()).toBe(1);
+    await expect.poll(() => date.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.context().close();
+  });
 });

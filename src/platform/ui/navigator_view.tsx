@@ -14,6 +14,19 @@ function focusables(within: HTMLElement): HTMLElement[] {
   return [...within.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => !element.closest('[inert]'));
 }
 
+/** Where each shown dialog's or sheet's frame took the focus from. */
+const openers = new WeakMap<Element, Element>();
+
+/** The opener to go back to: a sheet that replaced another (gone or leaving) hands back to what opened the first. */
+function returnTarget(opener: Element | null): Element | null {
+  let target = opener;
+  while (target && (!target.isConnected || target.closest('[inert]'))) {
+    const frame = target.closest('.route__content');
+    target = frame ? (openers.get(frame) ?? null) : null;
+  }
+  return target;
+}
+
 /**
  * A dialog or sheet holds the keyboard while it is on top: focus moves into it, Tab cycles inside it,
  * Escape does what the back key does, and focus goes back where it was once it closes.
@@ -24,12 +37,14 @@ function useOverlayFocus(overlay: boolean, leaving: boolean, route: Route, navig
   useEffect(() => {
     const within = content.current;
     if (!overlay || leaving || !within) return;
+    if (opener) openers.set(within, opener);
     // The dialog's own choice (a field focused on open) stands.
     if (!within.contains(document.activeElement)) within.focus({ preventScroll: true });
     return () => {
       const active = document.activeElement;
       const lost = active === null || active === document.body || within.contains(active);
-      if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+      const target = returnTarget(opener);
+      if (lost && target instanceof HTMLElement) target.focus({ preventScroll: true });
     };
   }, [overlay, leaving, opener]);
 
