@@ -50,7 +50,7 @@ function useOverlayFocus(overlay: boolean, leaving: boolean, route: Route, navig
 
   const onKeyDown = (event: KeyboardEvent) => {
     const within = content.current;
-    if (!overlay || !within || !route.isCurrent) return;
+    if (!within || !route.isCurrent) return;
     if (event.key === 'Escape') {
       event.preventDefault();
       navigator.back();
