@@ -1,10 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { AppHarness } from './harness/harness_api';
 import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
 
 declare const appHarness: AppHarness;
 const session = useHarnessSession();
+const screenshots = fileURLToPath(new URL('../test-results/screenshots', import.meta.url));
+beforeAll(() => mkdirSync(screenshots, { recursive: true }));
 
 describe('errors', () => {
   it('logs a screen that fails to build under "UIError" and an unhandled failure under "uncatch", and goes on', async () => {
@@ -42,6 +47,62 @@ describe('edit page of a stored bill', () => {
     await remove.click();
     await expect.poll(() => remove.count()).toBe(0);
     expect(await page.evaluate((billId) => appHarness.query('select status from bill where id=?', [billId]), id)).toEqual([{ status: 2 }]);
+    await page.context().close();
+  });
+});
+
+describe('back key and keyboard', () => {
+  it('closes the open drawer with the back button and stays in the app', async () => {
+    const page = await openAppHarness(session);
+    const drawerOpen = () => page.locator('.scaffold__drawer-layer--open').count();
+    await page.getByRole('button', { name: '打开导航菜单' }).click();
+    await expect.poll(drawerOpen).toBe(1);
+    await page.goBack();
+    await expect.poll(drawerOpen).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/app.html');
+    await page.getByRole('tab', { name: '收入' }).click();
+    await expect.poll(() => page.getByRole('tab', { name: '收入' }).getAttribute('aria-selected')).toBe('true');
+    await page.context().close();
+  });
+
+  /** Whether the focused element is inside the top route, and that route's name. */
+  const focusAt = (page: Page) =>
+    page.evaluate(() => {
+      const top = [...document.querySelectorAll('.route')].at(-1)!;
+      return { inTop: top.contains(document.activeElement), route: top.getAttribute('data-route') };
+    });
+
+  it('keeps the keyboard inside the category picker, closes it with Escape and returns the focus', async () => {
+    const page = await openAppHarness(session);
+    const category = page.locator('[data-page="0"]').getByTestId('bill-category');
+    await category.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focusAt(page)).toEqual({ inTop: true, route: 'type-tag-selector' });
+    for (const shift of [false, true]) {
+      for (let i = 0; i < 40; i++) {
+        await page.keyboard.press(shift ? 'Shift+Tab' : 'Tab');
+        expect(await focusAt(page)).toEqual({ inTop: true, route: 'type-tag-selector' });
+      }
+    }
+    expect(await page.locator('.route').count()).toBe(2);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `${screenshots}/category-picker-keyboard.png` });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.route').count()).toBe(1);
+    await expect.poll(() => category.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.context().close();
+  });
+
+  it('returns the focus to the date from the time tab that replaced the date tab', async () => {
+    const page = await openAppHarness(session);
+    const date = page.locator('[data-page="0"]').getByTestId('bill-date');
+    await date.focus();
+    await page.keyboard.press('Enter');
+    await page.locator('.route').last().getByRole('button', { name: '时间' }).click();
+    await expect.poll(() => page.locator('.route').last().getByRole('button', { name: '日期' }).isEnabled()).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('.route').count()).toBe(1);
+    await expect.poll(() => date.evaluate((element) => element === document.activeElement)).toBe(true);
     await page.context().close();
   });
 });

@@ -42,6 +42,14 @@ describe('start of the app', () => {
     await page.context().close();
   });
 
+  it('says in its privacy policy that usage events go to the server also while signed out', async () => {
+    const page = await openApp();
+    await page.getByRole('button', { name: '隐私政策', exact: true }).click();
+    await page.getByText('同意本政策后，无论是否登录，都会发送：').waitFor();
+    await page.getByText('使用事件（如打开应用、使用了哪些功能），用于改进产品；未登录时不带账号，登录后带上账号；').waitFor();
+    await page.context().close();
+  });
+
   it('shows the agreement again for a stored flag other than 1', async () => {
     const page = await openApp();
     await agreeButton(page).waitFor();
@@ -155,12 +163,15 @@ describe('installed web app', () => {
 });
 
 describe('ledger held by another tab', () => {
-  it('says so instead of starting, and starts on "重试" once the other tab is closed', async () => {
+  it('shows the loading indicator while it waits, then says so instead of starting, and starts on "重试" once the other tab is closed', async () => {
     const first = await openApp();
     await acceptAgreement(first);
     const second = await first.context().newPage();
     await second.goto(session.server.url);
+    const spinner = second.locator('.overlay__spinner');
+    await spinner.waitFor();
     await second.getByRole('heading', { name: '无法打开账本' }).waitFor();
+    expect(await spinner.count()).toBe(0);
     await second.getByText('另一个标签页').waitFor();
     await first.close();
     // The new open waits a moment for a lock that is being let go of, so one try is enough.

@@ -1,11 +1,15 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { AppHarness } from './harness/harness_api';
 import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
 
 declare const appHarness: AppHarness;
 const session = useHarnessSession();
+const screenshots = fileURLToPath(new URL('../test-results/screenshots', import.meta.url));
+beforeAll(() => mkdirSync(screenshots, { recursive: true }));
 
 /** The form of a tab on the top page: 0 expense, 1 income. */
 const form = (page: Page, tab: 0 | 1): Locator => page.locator('.route').last().locator(`[data-page="${tab}"]`);
@@ -69,6 +73,22 @@ describe('recording a bill', () => {
     await page.context().close();
   });
 
+  it('fits a long amount in its box on a 320 px wide phone', async () => {
+    const page = await openAppHarness(session, { viewport: { width: 320, height: 640 } });
+    const expense = form(page, 0);
+    await type(expense, '1234567890123');
+    expect(await amount(expense)).toBe('1234567890123.00');
+    const inside = () =>
+      expense.getByTestId('bill-amount').evaluate((text) => {
+        const shown = text.getBoundingClientRect();
+        const box = text.parentElement!.getBoundingClientRect();
+        return shown.left >= box.left && shown.right <= box.right && text.scrollWidth <= text.clientWidth;
+      });
+    expect(await inside()).toBe(true);
+    await page.screenshot({ path: `${screenshots}/home-320.png` });
+    await page.context().close();
+  });
+
   it('keeps the unsaved bill over a reload', async () => {
     const page = await openAppHarness(session);
     const expense = form(page, 0);
@@ -80,32 +100,88 @@ describe('recording a bill', () => {
     await page.context().close();
   });
 
-  it('saves an edited bill on going back as the visible tab shows it', async () => {
+  it('continues on each tab from the amount on screen', async () => {
     const page = await openAppHarness(session);
+    const expense = form(page, 0);
+    const income = form(page, 1);
+    await type(expense, '12');
+    await switchTab(page, 1);
+    await type(income, '3');
+    await expect.poll(() => amount(income)).toBe('3.00');
+    await switchTab(page, 0);
+    await type(expense, '4');
+    await expect.poll(() => amount(expense)).toBe('4.00');
+    await type(expense, '5');
+    await expect.poll(() => amount(expense)).toBe('45.00');
+    await page.context().close();
+  });
+
+  /** An expense bill of 30 on its edit page. */
+  async function openEdited(page: Page): Promise<number> {
     const id = await page.evaluate(() =>
       appHarness.insertBill({ amount: 30, billType: 1, type: '交通', subType: '地铁', remark: '通勤', billDate: '2026-12-20 08:00:00' }),
     );
     await page.evaluate((billId) => appHarness.openBill(billId), id);
     await page.getByRole('button', { name: '删除' }).waitFor();
-    await switchTab(page, 1);
+    return id;
+  }
+
+  const stored = (page: Page, id: number) =>
+    page.evaluate((billId) => appHarness.query('select amount, billType, type, billDate, status from bill where id=?', [billId]), id);
+
+  it.each<[string, (page: Page) => Promise<void>, Record<string, unknown>]>([
+    ['a look at the income tab keeps it as it was', async (page) => {
+      await switchTab(page, 1);
+      await switchTab(page, 0);
+      await switchTab(page, 1);
+    }, { amount: 30, billType: 1, type: '交通' }],
+    ['an amount typed in the income tab saves it as income', async (page) => {
+      await switchTab(page, 1);
+      await type(form(page, 1), '45');
+    }, { amount: 45, billType: 2, type: '工资薪水' }],
+  ])('on going back from an edited bill: %s', async (_case, act, fields) => {
+    const page = await openAppHarness(session);
+    const id = await openEdited(page);
+    await act(page);
     await page.goBack();
     await expect.poll(() => page.locator('.route').count()).toBe(1);
-    await expect
-      .poll(() => page.evaluate((billId) => appHarness.query('select amount, billType, type, status from bill where id=?', [billId]), id))
-      .toEqual([{ amount: 30, billType: 2, type: '工资薪水', status: 0 }]);
+    await page.waitForTimeout(300);
+    expect(await stored(page, id)).toEqual([{ ...fields, billDate: '2026-12-20 08:00:00', status: 0 }]);
     await page.context().close();
   });
 
-  it('takes the calculator result as its text, so a following key adds decimals', async () => {
+  it('opens the date picker at the bill\'s date, so a plain confirm keeps it', async () => {
+    const page = await openAppHarness(session);
+    const id = await openEdited(page);
+    const expense = form(page, 0);
+    await expense.getByTestId('bill-date').click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.getByRole('button', { name: '确定' }).count()).toBe(0);
+    expect(await expense.getByTestId('bill-date').textContent()).toBe('2026-12-20 08:00');
+    await type(expense, '5');
+    await key(expense, '保存').click();
+    await expect.poll(() => page.locator('.route').count()).toBe(1);
+    expect(await stored(page, id)).toEqual([{ amount: 5, billType: 1, type: '交通', billDate: '2026-12-20 08:00:00', status: 0 }]);
+    await page.context().close();
+  });
+
+  it.each([
+    ['as its text, so a following key adds decimals', '7×3', '21.00', '21.05', 21.05],
+    ['in cents, as the form shows it', '1÷3', '0.33', '0.33', 0.33],
+  ])('takes the calculator result %s', async (_case, keys, result, afterKey, saved) => {
     const page = await openAppHarness(session);
     const expense = form(page, 0);
     await key(expense, '计算器').click();
     const calculator = page.getByRole('dialog', { name: '计算器' });
-    for (const name of ['7', '×', '3', '=']) await calculator.getByRole('button', { name, exact: true }).click();
+    for (const name of [...keys, '=']) await calculator.getByRole('button', { name, exact: true }).click();
     await calculator.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => amount(expense)).toBe('21.00');
+    await expect.poll(() => amount(expense)).toBe(result);
     await key(expense, '5').click();
-    expect(await amount(expense)).toBe('21.05');
+    expect(await amount(expense)).toBe(afterKey);
+    await remarkField(expense).fill('算');
+    await remarkField(expense).blur();
+    await key(expense, '保存').click();
+    await expect.poll(() => bills(page)).toEqual([{ amount: saved, billType: 1, type: '餐饮', subType: '餐饮', remark: '算' }]);
     await page.context().close();
   });
 

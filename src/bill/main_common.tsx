@@ -5,7 +5,7 @@ import { NavigatorState } from '../platform/ui/navigator';
 import { Route } from '../platform/ui/route';
 import { runApp } from '../platform/ui/run_app';
 import type { BuildContext } from '../platform/ui/state';
-import { ToolkitRoot } from '../platform/ui/toolkit_root';
+import { ToolkitRoot, ToolkitWaiting } from '../platform/ui/toolkit_root';
 import { UIErrors } from '../platform/ui/ui_errors';
 import { CustomNavigatorObserver } from '../plinth/common/nav/custom_navigator_observer';
 import { LogUtils } from '../plinth/common/log/log_utils';
@@ -55,13 +55,18 @@ async function start(): Promise<void> {
 
 /** The app appears only with an open ledger; without one, a screen says why and offers to try again. */
 async function startLedger(): Promise<void> {
+  // The ledger can take seconds to open (a reloading page letting go of it): the page is never blank meanwhile.
+  GlobalOverlay.showLoading();
+  runApp(<ToolkitWaiting />);
+  let app: ReactNode;
   try {
     await GlobalProvider.init();
+    app = <MyApp />;
   } catch (error) {
-    runApp(<LedgerUnavailablePage error={error} onRetry={startLedger} />);
-    return;
+    app = <LedgerUnavailablePage error={error} onRetry={startLedger} />;
   }
-  runApp(<MyApp />);
+  if (GlobalOverlay.current.kind === 'loading') GlobalOverlay.dismiss();
+  runApp(app);
 }
 
 export function MyApp(): ReactNode {

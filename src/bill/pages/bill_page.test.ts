@@ -328,11 +328,12 @@ describe('saving an edited bill', () => {
   it.each<[string, number, Pick<Bill, 'billType' | 'type' | 'subType'>]>([
     ['the expense tab', 0, { billType: 1, type: '交通', subType: '打车' }],
     ['the income tab', 1, { billType: 2, type: '工资薪水', subType: null }],
-  ])('by leaving saves it as %s shows it; the other form writes nothing', async (_case, tab, category) => {
+  ])('by leaving after a change in %s saves it as that tab shows it; the other form writes nothing', async (_case, tab, category) => {
     const original = await storedBill();
-    const { page, expense, navigator } = openPage(editOf(original));
+    const opened = openPage(editOf(original));
+    const { page, navigator } = opened;
     page.tabController.index = tab;
-    expense._bill.amount = new Decimal('30');
+    fill(tab === 0 ? opened.expense : opened.income, '30', '回家');
     navigator.pop();
     await settle();
     expect(writes.count()).toBe(1);
@@ -345,6 +346,11 @@ describe('saving an edited bill', () => {
     ['after a look at the other tab', {}, ({ page }) => {
       page.tabController.index = 1;
       page.tabController.index = 0;
+    }],
+    ['with the other tab shown', {}, ({ page }) => (page.tabController.index = 1)],
+    ['from the other tab than the one changed', {}, ({ page, expense }) => {
+      fill(expense, '30', '回家');
+      page.tabController.index = 1;
     }],
     ['with the amount typed again as it was', {}, ({ expense }) => fill(expense, '12.50', '回家')],
     ['without touching a bill that has no category', { type: null, subType: null }, () => undefined],
@@ -361,9 +367,8 @@ describe('saving an edited bill', () => {
 
   it('by leaving with the remark emptied shows "请填写备注" and changes nothing', async () => {
     const original = await storedBill();
-    const { income, navigator } = openPage(editOf(original));
-    income._bill.remark = '';
-    income._bill.amount = new Decimal('30');
+    const { expense, navigator } = openPage(editOf(original));
+    fill(expense, '30', '');
     navigator.pop();
     await settle();
     expect(toast()).toEqual({ kind: 'toast', text: '请填写备注' });

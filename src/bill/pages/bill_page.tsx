@@ -1,4 +1,4 @@
-import type { ReactNode, RefObject } from 'react';
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { Decimal } from '../../platform/decimal';
 import type { Subscription } from '../../platform/event_bus';
 import type { Size } from '../../platform/ui/geometry';
@@ -96,11 +96,22 @@ function amountOf(text: string): Decimal | null {
 /** Redrawn on its own for every key, so typing does not rebuild the form. */
 function AmountBox({ bill, changes, numColor, finalButton }: { bill: Bill; changes: ValueNotifier<number>; numColor: string; finalButton: ReactNode }): ReactNode {
   useValueListenable(changes);
+  const box = useRef<HTMLDivElement>(null);
+  const text = useRef<HTMLSpanElement>(null);
+  // A long amount shrinks to the box instead of running out of it on a narrow phone.
+  useLayoutEffect(() => {
+    const room = box.current?.clientWidth ?? 0;
+    const shown = text.current;
+    if (!shown || room === 0) return;
+    shown.style.fontSize = '';
+    const width = shown.scrollWidth;
+    if (width > room) shown.style.fontSize = `${Math.floor((parseFloat(getComputedStyle(shown).fontSize) * room * 10) / width) / 10}px`;
+  });
   const amount = bill.amount;
   return (
-    <div className="bill-page__amount-box" style={{ borderColor: numColor }}>
+    <div className="bill-page__amount-box" ref={box} style={{ borderColor: numColor }}>
       {finalButton}
-      <span className="bill-page__amount" style={{ color: numColor }} data-testid="bill-amount">
+      <span className="bill-page__amount" ref={text} style={{ color: numColor }} data-testid="bill-amount">
         {amount === null ? '0.00' : amount.toFixed(2)}
       </span>
       <span className="bill-page__compact" data-testid="bill-compact-amount">
@@ -134,10 +145,12 @@ export class BillPageState extends State<BillPageProps> {
   /** Bumped on every amount change: only the amount box listens. */
   readonly amountChanges = new ValueNotifier(0);
   private rowsShown = '';
+  /** Something was set through this form (not only through the other tab's). */
+  private touched = false;
+  /** The amount this form's keypad last typed; null while the keypad has typed nothing. */
+  private amountTyped: string | null = null;
   /** The form's fields as it first showed them (a bill without a category shows the first one). */
   private shownAtStart = '';
-  /** The bill's own kind when the page opened: the other tab's form shows it as the other kind. */
-  private loadedBillType: number | null = null;
   private listen: Subscription | undefined;
   private settingChangeEventListen: Subscription | undefined;
 
@@ -154,21 +167,33 @@ export class BillPageState extends State<BillPageProps> {
     }
     this.numColor = this.widget.numColor;
     this.shownAtStart = this.shownFields();
-    this.loadedBillType = this._bill.billType;
     this.textEditorController.text = this._bill.remark ?? '';
     this.listen = CommonGlobal.eventBus.on(BillChangeEvent).listen((event) => {
       // Only the other tab's changes of this very bill; this form already shows its own.
       if (event.bill !== this._bill || event.billType === billType) return;
       const remark = this._bill.remark ?? '';
       if (this.textEditorController.text !== remark) this.textEditorController.text = remark;
+      // The amount set elsewhere: this keypad's text is no longer what the screen shows, so it starts afresh.
+      const stale = this.amountTyped !== null && this.amountTyped !== this.amountText();
+      if (stale) this.freshKeypad();
       // A key of the other tab's keypad changed only the amount: the amount box is all there is to redraw.
       const shown = this.shownRows();
-      if (shown === this.rowsShown) this.amountChanges.value++;
+      if (shown === this.rowsShown && !stale) this.amountChanges.value++;
       else this.setState();
     });
     this.settingChangeEventListen = CommonGlobal.eventBus.on(SettingChangeEvent).listen(() => this.setState());
     // The save on leaving follows the page's route out of the navigator, however it leaves.
     void this.context.route?.popped.then(() => this.saveOnLeave());
+  }
+
+  private amountText(): string | null {
+    return this._bill.amount?.toString() ?? null;
+  }
+
+  /** A fresh keypad starts again from "0" (it has typed nothing the screen could disagree with). */
+  private freshKeypad(): void {
+    this.keyboardKey++;
+    this.amountTyped = null;
   }
 
   private shownFields(): string {
@@ -189,18 +214,20 @@ export class BillPageState extends State<BillPageProps> {
   /**
    * Leaving an edit page saves the bill as the visible tab shows it, unless the page has saved already or
    * nothing was changed: an unchanged copy written now would overwrite a newer edit from another phone.
+   * Only a value set in the shown tab counts: a look at the other tab, whose form shows the bill as the
+   * other kind, changes nothing.
    */
   private saveOnLeave(): void {
     const { session, billType } = this.widget;
     session.left = true;
     if (session.saved || this._bill.id === null || this.widget.curTabBillType() !== billType) return;
-    const changed = billType !== this.loadedBillType || this.shownFields() !== this.shownAtStart;
-    if (changed) void this.doSave({ exitSave: true });
+    if (this.touched && this.shownFields() !== this.shownAtStart) void this.doSave({ exitSave: true });
   }
 
   /** Tells the other tab, and keeps the home draft as this tab shows it. */
   notifyChange(): void {
     const { billType, restoreDraft, type } = this.widget;
+    this.touched = true;
     CommonGlobal.eventBus.fire(new BillChangeEvent(billType, this._bill));
     if (restoreDraft && type === BillPageType.home) {
       storeHomeDraft({ ...this._bill.toMap(), billType, type: this.type, subType: this.subType });
@@ -342,12 +369,14 @@ export class BillPageState extends State<BillPageProps> {
         this.setState();
       },
       LATEST_BILL_DATE,
+      this._bill.billDate ?? new Date(),
     ).showDatePicker();
   }
 
   private onAmountText = (text: string): void => {
     const transformed = this.finalAmountOrigin !== null;
     this._bill.amount = amountOf(text);
+    this.amountTyped = this.amountText();
     this.finalAmountOrigin = null;
     this.amountChanges.value++;
     this.notifyChange();
@@ -382,7 +411,7 @@ export class BillPageState extends State<BillPageProps> {
   private onRemarkFocus = (focused: boolean): void => {
     if (this.remarkFocused === focused) return;
     // Back from the remark, the keypad is a fresh one.
-    if (!focused) this.keyboardKey++;
+    if (!focused) this.freshKeypad();
     this.setState(() => (this.remarkFocused = focused));
   };
 

@@ -140,14 +140,14 @@ describe('NumKeyboard with the calculator', () => {
     expect(changes).toEqual(['01', '012', '21.0', '21.05']);
   });
 
-  it('carries every decimal of a result; further digits are then ignored', () => {
+  it('hands over a result in cents; further digits are then ignored', () => {
     showKeyboard();
     openCalculator();
     pressInCalculator('1÷3');
     expect(result()).toBe('0.333333333');
     act(() => button(S.current.Ok, calculator()).click());
     tap('1');
-    expect(changes).toEqual(['0.3333333333333333']);
+    expect(changes).toEqual(['0.33']);
   });
 
   it('shows a division by zero as an error, which the check does not hand over as an amount', () => {

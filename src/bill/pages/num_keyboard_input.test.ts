@@ -59,9 +59,13 @@ describe('calculatorResultChars', () => {
     [0, '0.0'],
     [-5, '-5.0'],
     [0.5, '0.5'],
-    [1 / 3, '0.3333333333333333'],
+    [1 / 3, '0.33'],
+    [2 / 3, '0.67'],
     [0.3, '0.3'],
-    [1e-7, '0.0000001'],
+    [1.005, '1.01'],
+    [-1.005, '-1.01'],
+    [0.999, '1.0'],
+    [1e-7, '0.0'],
     [1234567890, '1234567890.0'],
     [1e21, '1000000000000000000000.0'],
   ])('%d as %j', (value, text) => {
@@ -71,7 +75,7 @@ describe('calculatorResultChars', () => {
   it.each([
     ['typing after a whole result adds decimals', 21, '5', '21.05'],
     ['a point after a whole result is ignored', 21, '.', '21.0'],
-    ['a digit after 1/3 is ignored', 1 / 3, '1', '0.3333333333333333'],
+    ['a digit after 1/3 is ignored', 1 / 3, '1', '0.33'],
   ])('%s', (_case, value, keys, text) => {
     expect(typed(keys, calculatorResultChars(value))).toBe(text);
   });

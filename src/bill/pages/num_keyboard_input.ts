@@ -27,11 +27,12 @@ export function charsValue(chars: readonly string[]): number {
 }
 
 /**
- * The characters of a calculator result in the text form the amount expects: whole numbers end in
- * ".0" (21 → "21.0"), others keep every digit of the number (1/3 → "0.3333333333333333"), and the
- * digits are always plain, never in exponent notation.
+ * The characters of a calculator result in the text form the amount expects: rounded to the cents the
+ * form shows, halves away from zero (1/3 → "0.33"), whole numbers ending in ".0" (21 → "21.0"), and
+ * the digits always plain, never in exponent notation.
  */
 export function calculatorResultChars(value: number): string[] {
-  const plain = new Decimal(value).toString();
-  return Array.from(Number.isInteger(value) ? `${plain}.0` : plain);
+  const cents = new Decimal(value).toDecimalPlaces(2, Decimal.ROUND_HALF_UP);
+  const plain = cents.toString();
+  return Array.from(cents.isInteger() ? `${plain}.0` : plain);
 }

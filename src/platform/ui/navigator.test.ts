@@ -14,6 +14,25 @@ function recordingObserver(log: string[]): NavigatorObserver {
 }
 
 describe('NavigatorState', () => {
+  it('goes back through the top route\'s local entries before popping it', () => {
+    const home = page('home');
+    const nav = new NavigatorState([home]);
+    const closed: string[] = [];
+    expect(nav.canGoBack()).toBe(false);
+    const remove = nav.addLocalBack(home, () => closed.push('drawer'));
+    expect(nav.canGoBack()).toBe(true);
+    // A dialog over the page goes first; the drawer belongs to the page below it.
+    nav.push(page('dialog'));
+    expect(nav.back()).toBe(true);
+    expect(closed).toEqual([]);
+    expect(nav.back()).toBe(true);
+    expect([closed, nav.routes]).toEqual([['drawer'], [home]]);
+    expect(nav.canGoBack()).toBe(false);
+    nav.addLocalBack(home, () => closed.push('again'))();
+    remove();
+    expect([nav.canGoBack(), nav.back(), closed]).toEqual([false, false, ['drawer']]);
+  });
+
   it('settles every push with the value its route leaves with, whatever way it leaves', async () => {
     const log: string[] = [];
     const nav = new NavigatorState([page('home')], [recordingObserver(log)]);

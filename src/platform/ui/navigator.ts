@@ -17,6 +17,8 @@ export class NavigatorState {
   private stack: Route[] = [];
   private readonly listeners = new Set<() => void>();
   private readonly observers: NavigatorObserver[];
+  /** What the back key closes before popping its route (an open drawer), newest last. */
+  private localBacks: { route: Route; close: () => void }[] = [];
 
   constructor(initial: Route[], observers: NavigatorObserver[] = []) {
     this.observers = observers;
@@ -35,6 +37,41 @@ export class NavigatorState {
 
   canPop(): boolean {
     return this.stack.length > 1;
+  }
+
+  /** Whether the back key has something to close: a local entry of the top route, or the route itself. */
+  canGoBack(): boolean {
+    return this.topLocalBack() !== undefined || this.canPop();
+  }
+
+  /** The back key: closes the top route's newest local entry, else pops the top route. */
+  back(): boolean {
+    const entry = this.topLocalBack();
+    if (!entry) return this.pop();
+    this.localBacks = this.localBacks.filter((e) => e !== entry);
+    entry.close();
+    this.notify(() => undefined);
+    return true;
+  }
+
+  /**
+   * Lets the back key close something `route` shows (a drawer) before the route itself; yields the
+   * removal for when it closes another way.
+   */
+  addLocalBack(route: Route, close: () => void): () => void {
+    const entry = { route, close };
+    this.localBacks = [...this.localBacks, entry];
+    this.notify(() => undefined);
+    return () => {
+      if (!this.localBacks.includes(entry)) return;
+      this.localBacks = this.localBacks.filter((e) => e !== entry);
+      this.notify(() => undefined);
+    };
+  }
+
+  private topLocalBack(): { route: Route; close: () => void } | undefined {
+    const top = this.top;
+    return this.localBacks.findLast((entry) => entry.route === top);
   }
 
   subscribe(listener: () => void): () => void {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore, type KeyboardEvent, type ReactNode } from 'react';
 import type { NavigatorState } from './navigator';
 import type { Route } from './route';
 import { RouteErrorBoundary } from './route_error_boundary';
@@ -8,15 +8,82 @@ import { BuildContextScope } from './state';
 const LEAVE_MS = 350;
 const ENTER_MS = 350;
 
+const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+
+function focusables(within: HTMLElement): HTMLElement[] {
+  return [...within.querySelectorAll<HTMLElement>(FOCUSABLE)].filter((element) => !element.closest('[inert]'));
+}
+
+/** Where each shown dialog's or sheet's frame took the focus from. */
+const openers = new WeakMap<Element, Element>();
+
+/** The opener to go back to: a sheet that replaced another (gone or leaving) hands back to what opened the first. */
+function returnTarget(opener: Element | null): Element | null {
+  let target = opener;
+  while (target && (!target.isConnected || target.closest('[inert]'))) {
+    const frame = target.closest('.route__content');
+    target = frame ? (openers.get(frame) ?? null) : null;
+  }
+  return target;
+}
+
+/**
+ * A dialog or sheet holds the keyboard while it is on top: focus moves into it, Tab cycles inside it,
+ * Escape does what the back key does, and focus goes back where it was once it closes.
+ */
+function useOverlayFocus(overlay: boolean, leaving: boolean, route: Route, navigator: NavigatorState) {
+  const content = useRef<HTMLDivElement>(null);
+  const [opener] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
+  useEffect(() => {
+    const within = content.current;
+    if (!overlay || leaving || !within) return;
+    if (opener) openers.set(within, opener);
+    // The dialog's own choice (a field focused on open) stands.
+    if (!within.contains(document.activeElement)) within.focus({ preventScroll: true });
+    return () => {
+      const active = document.activeElement;
+      const lost = active === null || active === document.body || within.contains(active);
+      const target = returnTarget(opener);
+      if (lost && target instanceof HTMLElement) target.focus({ preventScroll: true });
+    };
+  }, [overlay, leaving, opener]);
+
+  const onKeyDown = (event: KeyboardEvent) => {
+    const within = content.current;
+    if (!within || !route.isCurrent) return;
+    if (event.key === 'Escape') {
+      event.preventDefault();
+      navigator.back();
+    } else if (event.key === 'Tab') {
+      const keys = focusables(within);
+      const first = keys[0];
+      const last = keys.at(-1);
+      const active = document.activeElement;
+      if (!first || !last) {
+        event.preventDefault();
+      } else if (event.shiftKey && (active === first || active === within)) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && active === last) {
+        event.preventDefault();
+        first.focus();
+      }
+    }
+  };
+  return { content, onKeyDown: overlay ? onKeyDown : undefined };
+}
+
 interface Leaving {
   route: Route;
   index: number;
 }
 
-function RouteLayer({ route, navigator, hidden, leaving, onLeft }: {
+function RouteLayer({ route, navigator, hidden, covered, leaving, onLeft }: {
   route: Route;
   navigator: NavigatorState;
   hidden: boolean;
+  /** A route above it takes the input. */
+  covered: boolean;
   leaving: boolean;
   onLeft?: (route: Route) => void;
 }): ReactNode {
@@ -30,12 +97,14 @@ function RouteLayer({ route, navigator, hidden, leaving, onLeft }: {
   const context = useMemo(() => ({ navigator, route }), [navigator, route]);
   const content = useMemo(() => route.builder(context), [route, context]);
   const barrier = !route.opaque;
+  const focus = useOverlayFocus(barrier, leaving, route, navigator);
   return (
     <div
       className={`route route--${route.transition}${leaving ? ' route--leaving' : ''}${barrier ? ' route--overlay' : ''}`}
       data-route={route.name}
       hidden={hidden}
-      inert={hidden || leaving}
+      inert={hidden || covered || leaving}
+      onKeyDown={focus.onKeyDown}
       onAnimationEnd={leaving && onLeft ? (event) => event.target === event.currentTarget && onLeft(route) : undefined}
     >
       {barrier && (
@@ -46,7 +115,7 @@ function RouteLayer({ route, navigator, hidden, leaving, onLeft }: {
         />
       )}
       <BuildContextScope.Provider value={context}>
-        <div className="route__content">
+        <div className="route__content" ref={focus.content} tabIndex={barrier ? -1 : undefined}>
           <RouteErrorBoundary>{content}</RouteErrorBoundary>
         </div>
       </BuildContextScope.Provider>
@@ -94,7 +163,14 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }): Rea
   });
 
   const layers: ReactNode[] = routes.map((route, index) => (
-    <RouteLayer key={route.id} route={route} navigator={navigator} hidden={index < firstVisible} leaving={false} />
+    <RouteLayer
+      key={route.id}
+      route={route}
+      navigator={navigator}
+      hidden={index < firstVisible}
+      covered={index < routes.length - 1}
+      leaving={false}
+    />
   ));
   for (const { route, index } of leaving) {
     layers.splice(Math.min(index, layers.length), 0,
@@ -103,6 +179,7 @@ export function NavigatorView({ navigator }: { navigator: NavigatorState }): Rea
         route={route}
         navigator={navigator}
         hidden={false}
+        covered={false}
         leaving
         onLeft={dropLeaving}
       />,

@@ -1,4 +1,4 @@
-import { createContext, useContext, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { Icon } from './icon';
 import { useKeyboardInset } from './keyboard_inset';
 import { isFirstRoute } from './navigator';
@@ -87,6 +87,12 @@ export function Scaffold({
   const keyboardInset = useKeyboardInset();
 
   const hasDrawer = drawer !== undefined && drawer !== null;
+  const { navigator, route } = useBuildContext();
+  // An open drawer is what the back key closes first.
+  useEffect(() => {
+    if (!drawerOpen || route === null) return;
+    return navigator.addLocalBack(route, () => setDrawerOpen(false));
+  }, [drawerOpen, navigator, route]);
   const control = useMemo<ScaffoldControl>(
     () => ({ hasDrawer, openDrawer: () => setDrawerOpen(true), closeDrawer: () => setDrawerOpen(false) }),
     [hasDrawer],

@@ -26,3 +26,13 @@ export function ToolkitRoot({ navigator, title }: { navigator: NavigatorState; t
     </div>
   );
 }
+
+/** The frame before the app can be shown (its data still opening): the global loading indicator alone. */
+export function ToolkitWaiting(): ReactNode {
+  const brightness = useBrightness();
+  return (
+    <div className={`app-frame theme-${brightness}`}>
+      <GlobalOverlayView />
+    </div>
+  );
+}

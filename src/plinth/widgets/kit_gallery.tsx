@@ -146,7 +146,7 @@ class KitGalleryState extends State {
   }
 
   private pickDateTime(): void {
-    new DateTimePicker(this.context, (picked) => this.report(MyDateUtils.formatYMDHM(picked)), new Date(2100, 11, 31)).showDatePicker();
+    new DateTimePicker(this.context, (picked) => this.report(MyDateUtils.formatYMDHM(picked)), new Date(2100, 11, 31), new Date()).showDatePicker();
   }
 
   private openWebView(): void {

@@ -21,11 +21,12 @@ afterEach(() => {
 
 describeInTimeZones('DateTimePicker', () => {
   // Made on 15 May 2024 at 14:05:37.
-  function made() {
+  function made(initial?: Date) {
     vi.useFakeTimers({ now: at(2024, 5, 15, 14, 5, 37) });
     const navigator = new NavigatorState([new Route({ name: 'bill', builder: () => null })]);
     const confirmed: string[] = [];
-    const picker = new DateTimePicker({ navigator, route: navigator.routes[0]! }, (picked) => confirmed.push(stamp(picked)), at(2100, 12, 31));
+    const onConfirm = (picked: Date) => confirmed.push(stamp(picked));
+    const picker = new DateTimePicker({ navigator, route: navigator.routes[0]! }, onConfirm, at(2100, 12, 31), initial ?? new Date());
     const sheet = () => shownDatePicker(navigator);
     const toTimeTab = () => picker.switchToTimeTab();
     const toDateTab = () => picker.switchToDateTab();
@@ -37,6 +38,15 @@ describeInTimeZones('DateTimePicker', () => {
     picker.showDatePicker();
     sheet().done();
     expect(confirmed).toEqual(['2024-05-15 14:05:37.000']);
+  });
+
+  it('hands on the value it opened at when Done comes on an untouched tab', () => {
+    for (const show of ['showDatePicker', 'showDateTimePicker'] as const) {
+      const { picker, confirmed, sheet } = made(at(2023, 2, 3, 9, 41, 12));
+      picker[show]();
+      sheet().done();
+      expect(confirmed).toEqual(['2023-02-03 09:41:12.000']);
+    }
   });
 
   it('keeps the time of day of the running value for a date picked on the date tab', () => {

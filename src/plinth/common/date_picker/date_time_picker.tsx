@@ -13,18 +13,21 @@ export interface HorizontalInset {
 }
 
 /**
- * A date tab and a time tab over one running value, which starts at the moment the picker is made;
- * the picked date-time reaches the caller only through on-confirm.
+ * A date tab and a time tab over one running value, which starts at the field's value (a confirm
+ * without a turn keeps it); the picked date-time reaches the caller only through on-confirm.
  */
 export class DateTimePicker {
   /** Shared by both tabs: a date picked on one is the start of the other. */
-  dateTime = new Date();
+  dateTime: Date;
 
   constructor(
     readonly context: BuildContext,
     readonly onConfirm: (picked: Date) => void,
     readonly maxTime: Date,
-  ) {}
+    initial: Date,
+  ) {
+    this.dateTime = new Date(initial);
+  }
 
   /** The date tab: year, month and day wheels, each day labelled with the user's age. */
   showDatePicker(): void {
