@@ -139,6 +139,10 @@ describe('recording a bill', () => {
       await switchTab(page, 1);
       await type(form(page, 1), '45');
     }, { amount: 45, billType: 2, type: '工资薪水' }],
+    ['an amount typed in the expense tab is kept when the income tab was only looked at', async (page) => {
+      await type(form(page, 0), '45');
+      await switchTab(page, 1);
+    }, { amount: 45, billType: 1, type: '交通' }],
   ])('on going back from an edited bill: %s', async (_case, act, fields) => {
     const page = await openAppHarness(session);
     const id = await openEdited(page);

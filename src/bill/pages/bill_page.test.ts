@@ -341,6 +341,17 @@ describe('saving an edited bill', () => {
     expect(log).toEqual(['status']);
   });
 
+  it('by leaving from a tab only looked at saves it as the tab of the change shows it', async () => {
+    const original = await storedBill();
+    const { page, expense, navigator } = openPage(editOf(original));
+    fill(expense, '30', '回家');
+    page.tabController.index = 1;
+    navigator.pop();
+    await settle();
+    expect(writes.count()).toBe(1);
+    expect(shown((await rows())[0]!)).toEqual({ ...shown(original), amount: '30', status: 0 });
+  });
+
   it.each<[string, Partial<BillMap>, (opened: OpenPage) => void]>([
     ['without touching it', {}, () => undefined],
     ['after a look at the other tab', {}, ({ page }) => {
@@ -348,10 +359,6 @@ describe('saving an edited bill', () => {
       page.tabController.index = 0;
     }],
     ['with the other tab shown', {}, ({ page }) => (page.tabController.index = 1)],
-    ['from the other tab than the one changed', {}, ({ page, expense }) => {
-      fill(expense, '30', '回家');
-      page.tabController.index = 1;
-    }],
     ['with the amount typed again as it was', {}, ({ expense }) => fill(expense, '12.50', '回家')],
     ['without touching a bill that has no category', { type: null, subType: null }, () => undefined],
   ])('by leaving %s writes nothing', async (_case, fields, act) => {

@@ -54,6 +54,8 @@ export class BillPageSession {
   saved = false;
   /** The page has left the navigator. */
   left = false;
+  /** The bill types of the forms through which something was set. */
+  readonly setIn = new Set<number>();
 
   /** Saved or left: a picker still open over the page changes neither the bill nor the draft. */
   get ended(): boolean {
@@ -145,8 +147,6 @@ export class BillPageState extends State<BillPageProps> {
   /** Bumped on every amount change: only the amount box listens. */
   readonly amountChanges = new ValueNotifier(0);
   private rowsShown = '';
-  /** Something was set through this form (not only through the other tab's). */
-  private touched = false;
   /** The amount this form's keypad last typed; null while the keypad has typed nothing. */
   private amountTyped: string | null = null;
   /** The form's fields as it first showed them (a bill without a category shows the first one). */
@@ -214,20 +214,23 @@ export class BillPageState extends State<BillPageProps> {
   /**
    * Leaving an edit page saves the bill as the visible tab shows it, unless the page has saved already or
    * nothing was changed: an unchanged copy written now would overwrite a newer edit from another phone.
-   * Only a value set in the shown tab counts: a look at the other tab, whose form shows the bill as the
-   * other kind, changes nothing.
+   * Only a value set in a tab counts: a look at the other tab, whose form shows the bill as the other
+   * kind, changes nothing. Left from a tab that was only looked at, the bill is saved as the tab in which
+   * the values were set shows it, so that the change is not lost.
    */
   private saveOnLeave(): void {
     const { session, billType } = this.widget;
     session.left = true;
-    if (session.saved || this._bill.id === null || this.widget.curTabBillType() !== billType) return;
-    if (this.touched && this.shownFields() !== this.shownAtStart) void this.doSave({ exitSave: true });
+    if (session.saved || this._bill.id === null) return;
+    const shown = this.widget.curTabBillType();
+    const savesHere = shown === billType ? session.setIn.has(billType) : !session.setIn.has(shown) && session.setIn.has(billType);
+    if (savesHere && this.shownFields() !== this.shownAtStart) void this.doSave({ exitSave: true });
   }
 
   /** Tells the other tab, and keeps the home draft as this tab shows it. */
   notifyChange(): void {
     const { billType, restoreDraft, type } = this.widget;
-    this.touched = true;
+    this.widget.session.setIn.add(billType);
     CommonGlobal.eventBus.fire(new BillChangeEvent(billType, this._bill));
     if (restoreDraft && type === BillPageType.home) {
       storeHomeDraft({ ...this._bill.toMap(), billType, type: this.type, subType: this.subType });
