@@ -6,16 +6,19 @@ import { BillListPageType } from './bill_list_page_type';
 import { BillSearchPage } from './bill_search_page';
 import { ComingSoonPage } from './coming_soon_page';
 import { IncomePage } from './income_page';
+import { LoginPage } from '../../plinth/pages/login_page';
+import { SmsPage, SmsPageType } from '../../plinth/pages/sms_page';
 import { loadingWidget } from '../../plinth/widgets/builders';
 import { createLogoTitlePage } from '../../plinth/widgets/page_scaffold';
 
 // The screens that the ledger's start-up, home page and menu open. Each stands here as a plain
 // "coming soon" page until the screen itself exists; callers name them only through this module.
 
-export const loginPage = (): ReactNode => <ComingSoonPage title="登录" />;
+/** The one sign-in page builder: the home page, the ledger's state and the framework's slot all open this. */
+export const loginPage = (): ReactNode => <LoginPage />;
 
 /** The SMS page binding a phone number to the account just signed in; it pops with true once bound. */
-export const smsBindPage = (_loginType: LoginType | undefined): ReactNode => <ComingSoonPage title="绑定手机号" />;
+export const smsBindPage = (loginType: LoginType | undefined): ReactNode => <SmsPage type={SmsPageType.code} loginType={loginType} />;
 
 export const userPage = (): ReactNode => <ComingSoonPage title="我的" />;
 

@@ -1,0 +1,61 @@
+import type { HTMLInputTypeAttribute, ReactNode } from 'react';
+import { HttpUtil, type HttpReply, type RequestBody } from '../common/http/http_util';
+import { LogUtils } from '../common/log/log_utils';
+import './account_form.css';
+
+/** A form checked only by its own button; Enter in a field submits it too. */
+export function AccountForm({ className, onSubmit, children }: { className?: string; onSubmit: () => void; children: ReactNode }): ReactNode {
+  return (
+    <form
+      className={className === undefined ? 'account-form' : `account-form ${className}`}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      {children}
+    </form>
+  );
+}
+
+export function FieldError({ text }: { text: string | undefined }): ReactNode {
+  return text === undefined ? null : <p className="account-form__error" role="alert">{text}</p>;
+}
+
+export interface FieldInputProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChanged: (text: string) => void;
+  type?: HTMLInputTypeAttribute;
+  inputMode?: 'numeric' | 'email';
+  autoComplete: string;
+  maxLength?: number;
+}
+
+export function FieldInput({ label, placeholder, value, onChanged, type = 'text', inputMode, autoComplete, maxLength }: FieldInputProps): ReactNode {
+  return (
+    <input
+      className="account-form__input"
+      type={type}
+      inputMode={inputMode}
+      autoComplete={autoComplete}
+      maxLength={maxLength}
+      placeholder={placeholder}
+      aria-label={label}
+      value={value}
+      onChange={(event) => onChanged(event.currentTarget.value)}
+    />
+  );
+}
+
+/** A POST whose transport failure is only logged: the client has already shown its network message. */
+export async function postOrNull(path: string, data: RequestBody): Promise<HttpReply | null> {
+  try {
+    return await HttpUtil.post(path, { data });
+  } catch (error) {
+    void LogUtils.prod(error);
+    return null;
+  }
+}
