@@ -1,23 +1,16 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
-import { S } from '../generated/l10n';
 import { LoginType } from '../model/login_type';
 import { useAccountServer } from '../provider/account_server_testing';
 import { CommonGlobal } from '../provider/common_global';
 import { LoginPageState } from './login_page';
-import { attachOnStack, dialogOver, recordLoginReplies, type LoginReplyCall } from './sign_in_testing';
+import { attachOnStack, dialogOver, useLoginReplies } from './sign_in_testing';
 
 const server = useAccountServer();
 const PASSWORD = 'secret-pass-1';
 const toast = (text: string) => ({ kind: 'toast', text });
 
-let calls: LoginReplyCall[];
-
-beforeEach(async () => {
-  await S.load({ languageCode: 'zh', countryCode: '' });
-  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  calls = recordLoginReplies();
-});
+const calls = useLoginReplies();
 
 function openPage(agreed = true) {
   const opened = attachOnStack(new LoginPageState(), {});

@@ -1,4 +1,5 @@
-import { vi } from 'vitest';
+import { beforeEach, vi } from 'vitest';
+import { S } from '../generated/l10n';
 import { NavigatorState } from '../../platform/ui/navigator';
 import type { BuildContext, State } from '../../platform/ui/state';
 import type { HttpReply } from '../common/http/http_util';
@@ -13,17 +14,25 @@ export interface LoginReplyCall {
   depth: number;
 }
 
-/** Records what reaches the app's login callback; the app's own callback is tested with the app. */
-export function recordLoginReplies(): LoginReplyCall[] {
+/**
+ * Before each test: the Chinese texts, a quiet debug log and a login callback that records what reaches
+ * it (the app's own callback is tested with the app). The returned list is emptied before each test.
+ */
+export function useLoginReplies(): LoginReplyCall[] {
   const calls: LoginReplyCall[] = [];
-  CommonGlobal.onLoginReply = (context, reply, loginType) => {
-    calls.push({ reply, loginType, depth: context.navigator.routes.length });
-  };
+  beforeEach(async () => {
+    await S.load({ languageCode: 'zh', countryCode: '' });
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    calls.length = 0;
+    CommonGlobal.onLoginReply = (context, reply, loginType) => {
+      calls.push({ reply, loginType, depth: context.navigator.routes.length });
+    };
+  });
   return calls;
 }
 
 /** A state attached as the top page of a navigator over a first page, as the app shows it. */
-export function attachOnStack<P, S extends State<P>>(state: S, widget: P): { state: S; navigator: NavigatorState; context: BuildContext } {
+export function attachOnStack<S extends State<unknown>>(state: S, widget: S['widget']): { state: S; navigator: NavigatorState; context: BuildContext } {
   const navigator = new NavigatorState([SlideInRoute(null), SlideInRoute(null)]);
   const context: BuildContext = { navigator, route: navigator.top ?? null };
   state.attach(widget, context);
