@@ -55,6 +55,8 @@ async function sendAndTypeCode(page: Page, phone: string, smsType: 'login' | 'co
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {
+  // No toast over the page.
+  await page.getByText('数据同步成功').waitFor({ state: 'detached' });
   await page.screenshot({ path: `${screenshots}/${name}.png` });
 }
 
@@ -160,6 +162,8 @@ describe('screenshots', () => {
     await screenshot(page, `sign_in_password_${colorScheme}`);
     await typeAndSignIn(page, 'li', PASSWORD);
     await top(page).getByText('验证手机号以继续').waitFor();
+    await expect.poll(() => page.locator('.route').count()).toBe(2);
+    await page.waitForFunction(() => document.getAnimations().length === 0);
     await screenshot(page, `sms_bind_${colorScheme}`);
     await page.context().close();
   });

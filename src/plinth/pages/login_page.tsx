@@ -200,7 +200,7 @@ export class LoginPageState extends State<Record<string, never>> {
           />
           {this.userName !== '' && (
             <button type="button" className="account-form__text-button ink" aria-label="清除" onClick={() => this.setUserName('')}>
-              ✕
+              <span className="material-icons account-form__icon" aria-hidden="true">clear</span>
             </button>
           )}
         </div>
@@ -222,7 +222,7 @@ export class LoginPageState extends State<Record<string, never>> {
             aria-pressed={this.passwordVisible}
             onClick={() => this.setState(() => (this.passwordVisible = !this.passwordVisible))}
           >
-            {this.passwordVisible ? '🙈' : '👁'}
+            <span className="material-icons account-form__icon" aria-hidden="true">{this.passwordVisible ? 'visibility_off' : 'visibility'}</span>
           </button>
         </div>
         <FieldError text={this.passwordError} />
