@@ -40,9 +40,11 @@ async function signInByPassword(page: Page, userId: string, password = PASSWORD)
   await typeAndSignIn(page, userId, password);
 }
 
+/** Enter in the user name goes on to the password. */
 async function typeAndSignIn(page: Page, userId: string, password: string): Promise<void> {
   await top(page).getByLabel('用户名').fill(userId);
-  await top(page).getByLabel('密码', { exact: true }).fill(password);
+  await top(page).getByLabel('用户名').press('Enter');
+  await page.keyboard.type(password);
   await top(page).getByRole('button', { name: '登录', exact: true }).click();
 }
 

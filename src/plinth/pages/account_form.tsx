@@ -1,4 +1,5 @@
 import type { HTMLInputTypeAttribute, ReactNode } from 'react';
+import type { FocusNode } from '../../platform/ui/focus_node';
 import { HttpUtil, type HttpReply, type RequestBody } from '../common/http/http_util';
 import { LogUtils } from '../common/log/log_utils';
 import './account_form.css';
@@ -32,11 +33,15 @@ export interface FieldInputProps {
   inputMode?: 'numeric' | 'email';
   autoComplete: string;
   maxLength?: number;
+  focusNode?: FocusNode;
+  /** Enter in this field runs this instead of submitting the form. */
+  onEnter?: () => void;
 }
 
-export function FieldInput({ label, placeholder, value, onChanged, type = 'text', inputMode, autoComplete, maxLength }: FieldInputProps): ReactNode {
+export function FieldInput({ label, placeholder, value, onChanged, type = 'text', inputMode, autoComplete, maxLength, focusNode, onEnter }: FieldInputProps): ReactNode {
   return (
     <input
+      ref={focusNode?.attach}
       className="account-form__input"
       type={type}
       inputMode={inputMode}
@@ -45,7 +50,13 @@ export function FieldInput({ label, placeholder, value, onChanged, type = 'text'
       placeholder={placeholder}
       aria-label={label}
       value={value}
+      enterKeyHint={onEnter === undefined ? undefined : 'next'}
       onChange={(event) => onChanged(event.currentTarget.value)}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' || onEnter === undefined) return;
+        event.preventDefault();
+        onEnter();
+      }}
     />
   );
 }

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { FlavorConfig } from '../../platform/flavor';
+import { FocusNode } from '../../platform/ui/focus_node';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { State, statefulWidget } from '../../platform/ui/state';
 import { WeChatSdk } from '../../platform/wechat';
@@ -38,6 +39,7 @@ export class LoginPageState extends State<Record<string, never>> {
   userNameError: string | undefined;
   passwordError: string | undefined;
   loginType: LoginType | undefined;
+  readonly passwordFocus = new FocusNode();
   /** A sign-in on its way, its notice included: Enter or a second tap sends nothing meanwhile. */
   private signingIn = false;
 
@@ -197,6 +199,7 @@ export class LoginPageState extends State<Record<string, never>> {
             autoComplete="username"
             value={this.userName}
             onChanged={(text) => this.setUserName(text)}
+            onEnter={() => this.passwordFocus.requestFocus()}
           />
           {this.userName !== '' && (
             <button type="button" className="account-form__text-button ink" aria-label="清除" onClick={() => this.setUserName('')}>
@@ -212,6 +215,7 @@ export class LoginPageState extends State<Record<string, never>> {
             placeholder={S.current.EnterPassword}
             type={this.passwordVisible ? 'text' : 'password'}
             autoComplete="current-password"
+            focusNode={this.passwordFocus}
             value={this.password}
             onChanged={(text) => this.setPassword(text)}
           />
