@@ -14,6 +14,7 @@ import { ChineseCupertinoLocalizations } from '../plinth/i18n/chinese_cupertino_
 import type { AnyLocalizationsDelegate } from '../plinth/i18n/localizations_delegate';
 import { LocalizationsScope } from '../plinth/i18n/localizations_scope';
 import { materialLocalizationsDelegate } from '../plinth/i18n/material_localizations';
+import { AccountSlots } from '../plinth/pages/account_slots';
 import { AgreementPage } from '../plinth/pages/agreement_page';
 import { CommonGlobal } from '../plinth/provider/common_global';
 import { SlideInRoute } from '../plinth/widgets/route/slide_in_route';
@@ -50,6 +51,7 @@ async function start(): Promise<void> {
   await CommonGlobal.checkAgreementAsync();
   await S.load({ languageCode: 'zh' });
   GlobalProvider.registerScreens(ledgerScreens);
+  AccountSlots.loginPage = ledgerScreens.login;
   await startLedger();
 }
 

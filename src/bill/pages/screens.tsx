@@ -1,7 +1,9 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { useBuildContext } from '../../platform/ui/state';
 import type { LoginType } from '../../plinth/model/login_type';
+import { LoginPage } from '../../plinth/pages/login_page';
 import { SiteMsgPage } from '../../plinth/pages/site_msg_page';
+import { SmsPage, SmsPageType } from '../../plinth/pages/sms_page';
 import { loadingWidget } from '../../plinth/widgets/builders';
 import { createLogoTitlePage } from '../../plinth/widgets/page_scaffold';
 import { BillDateViewPage } from './bill_date_view_page';
@@ -16,10 +18,11 @@ import { IncomePage } from './income_page';
 // The screens that the ledger's start-up, home page and menu open; callers name them only through this
 // module. A screen not built yet stands here as a plain "coming soon" page.
 
-export const loginPage = (): ReactNode => <ComingSoonPage title="登录" />;
+/** The one sign-in page builder: the home page, the ledger's state and the framework's slot all open this. */
+export const loginPage = (): ReactNode => <LoginPage />;
 
 /** The SMS page binding a phone number to the account just signed in; it pops with true once bound. */
-export const smsBindPage = (_loginType: LoginType | undefined): ReactNode => <ComingSoonPage title="绑定手机号" />;
+export const smsBindPage = (loginType: LoginType | undefined): ReactNode => <SmsPage type={SmsPageType.code} loginType={loginType} />;
 
 export const userPage = (): ReactNode => <ComingSoonPage title="我的" />;
 

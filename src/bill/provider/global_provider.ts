@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { isFirstRoute, type NavigatorState } from '../../platform/ui/navigator';
 import type { BuildContext } from '../../platform/ui/state';
 import { HttpUtil } from '../../plinth/common/http/http_util';
 import { LogUtils } from '../../plinth/common/log/log_utils';
@@ -44,11 +45,15 @@ function screens(): LedgerScreens {
   return registeredScreens;
 }
 
+function openUserPage(navigator: NavigatorState): void {
+  void navigator.pushAndRemoveUntil(SlideInRoute(screens().user()), isFirstRoute);
+}
+
 /** Closes the sign-in screen, or, with nothing below it, opens the user page over the first route. */
 function closeOrOpenUserPage(context: BuildContext): void {
   const navigator = context.navigator;
   if (navigator.canPop()) navigator.pop(SIGNED_IN);
-  else void navigator.pushAndRemoveUntil(SlideInRoute(screens().user()), (route) => navigator.routes[0] === route);
+  else openUserPage(navigator);
 }
 
 /** The ledger's app-wide state; static members only. */
@@ -151,7 +156,8 @@ export class GlobalProvider {
     }
     void navigator.pushReplacement(SlideInRoute(screens().smsBind(loginType))).then((bound) => {
       if (bound === SIGNED_IN) {
-        closeOrOpenUserPage(context);
+        // The binding page has closed itself: the screen that was under the sign-in page stays.
+        if (navigator.routes.length === 1) openUserPage(navigator);
         return;
       }
       void GlobalProvider.loginOut().then(() => navigator.push(SlideInRoute(screens().login())));

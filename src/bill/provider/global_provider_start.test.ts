@@ -19,12 +19,14 @@ import { useAccountServer } from '../../plinth/provider/account_server_testing';
 import { CommonGlobal } from '../../plinth/provider/common_global';
 import { TableSync } from '../../plinth/sync/table_sync';
 import { SlideInRoute } from '../../plinth/widgets/route/slide_in_route';
+import { LoginPage } from '../../plinth/pages/login_page';
+import { SmsPage, SmsPageType, type SmsPageProps } from '../../plinth/pages/sms_page';
 import { DBProvider } from '../db/db_provider';
 import { BillTabPage, homeBillTabPage, type BillTabPageProps } from '../pages/bill_tab_page';
 import { BillPageType } from '../pages/bill_page_type';
 import { ComingSoonPage } from '../pages/coming_soon_page';
 import { ledgerScreens } from '../pages/ledger_screens';
-import { loginPage, smsBindPage } from '../pages/screens';
+import { loginPage, settingPage, smsBindPage } from '../pages/screens';
 import { DELAYED_START_MS, GlobalProvider } from './global_provider';
 
 const server = useAccountServer();
@@ -44,6 +46,7 @@ const HOME_WITH_DRAFT = 'home with draft';
 const SIGN_IN = '登录';
 const BIND_PHONE = '绑定手机号';
 const USER_PAGE = '我的';
+const SETTINGS = '更多设置';
 
 type Reply = Record<string, unknown>;
 type Overlay = typeof GlobalOverlay.current;
@@ -121,6 +124,8 @@ const contextOf = (navigator: NavigatorState): BuildContext => ({ navigator, rou
 
 function pageName(page: ReactNode): string {
   if (isValidElement<{ title: string }>(page) && page.type === ComingSoonPage) return page.props.title;
+  if (isValidElement(page) && page.type === LoginPage) return SIGN_IN;
+  if (isValidElement<SmsPageProps>(page) && page.type === SmsPage && page.props.type === SmsPageType.code) return BIND_PHONE;
   if (isValidElement<BillTabPageProps>(page) && page.type === BillTabPage) {
     const { type, popOnSave, restoreDraft } = page.props;
     if (type === BillPageType.home && !popOnSave) return restoreDraft ? HOME_WITH_DRAFT : HOME;
@@ -318,12 +323,14 @@ describe('the login callback', () => {
 
   it.each<[string, string[], Close, string[], boolean]>([
     ['bound and closed over home: the user page opens over home', [HOME_WITH_DRAFT, SIGN_IN], popWith(true), [HOME_WITH_DRAFT, USER_PAGE], true],
+    ['bound and closed over another page: that page stays on top', [HOME_WITH_DRAFT, SETTINGS, SIGN_IN], popWith(true), [HOME_WITH_DRAFT, SETTINGS], true],
     ['bound with nothing below: home replaces it, the user page opens over it', [SIGN_IN], goHome, [HOME, USER_PAGE], true],
     ['left with back: signed out, the sign-in page again', [HOME_WITH_DRAFT, SIGN_IN], popWith(), [HOME_WITH_DRAFT, SIGN_IN], false],
     ['closed with false: signed out, the sign-in page again', [HOME_WITH_DRAFT, SIGN_IN], popWith(false), [HOME_WITH_DRAFT, SIGN_IN], false],
   ])('without a phone, the SMS page replaces the sign-in page; %s', async (_case, pages, close, after, signedIn) => {
     const reply = await signInReply({ userName: 'wang' });
-    const navigator = stack(...pages.map((name) => (name === SIGN_IN ? loginPage() : homeBillTabPage({ restoreDraft: true }))));
+    const pageOf = (name: string) => (name === SIGN_IN ? loginPage() : name === SETTINGS ? settingPage() : homeBillTabPage({ restoreDraft: true }));
+    const navigator = stack(...pages.map(pageOf));
     const signInRoute = navigator.top!;
 
     GlobalProvider.onLoginReply(contextOf(navigator), reply, LoginType.weixin);
@@ -334,6 +341,8 @@ describe('the login callback', () => {
     expect(CommonGlobal.isLogin()).toBe(true);
 
     close(navigator);
+    // The callback's step after the SMS page runs first, so an expectation cannot pass before it.
+    await new Promise((resolve) => setTimeout(resolve, 0));
 
     await vi.waitFor(() => {
       expect(shown(navigator)).toEqual(after);

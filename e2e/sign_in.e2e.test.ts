@@ -1,0 +1,172 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { TestControl } from '../server/test_client';
+import type { AppHarness } from './harness/harness_api';
+import { openAppHarness } from './support/app_harness';
+import { useHarnessSession } from './support/harness_session';
+
+declare const appHarness: AppHarness;
+const session = useHarnessSession();
+const screenshots = fileURLToPath(new URL('../test-results/screenshots', import.meta.url));
+const control = () => new TestControl(session.server.url);
+const PASSWORD = 'secret-pass-1';
+const MY_PHONE = '13800000001';
+const OTHER_PHONE = '13900000002';
+
+beforeAll(() => mkdirSync(screenshots, { recursive: true }));
+beforeEach(() => control().reset());
+
+const top = (page: Page) => page.locator('.route').last();
+/** The home title's sign-in button, shown or covered; it is gone once somebody is signed in. */
+const homeSignIn = (page: Page) => page.locator('.route').first().locator('button', { hasText: /^登录$/ });
+
+/** Signed in and back on home alone, the sign-in page gone. */
+async function backHomeSignedIn(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('.route').count()).toBe(1);
+  await expect.poll(() => homeSignIn(page).count()).toBe(0);
+}
+
+async function openSignIn(page: Page): Promise<void> {
+  await homeSignIn(page).click();
+  await top(page).getByText('第三方登录').waitFor();
+  await top(page).getByRole('checkbox').check();
+}
+
+/** Switches to the password way and signs in. */
+async function signInByPassword(page: Page, userId: string, password = PASSWORD): Promise<void> {
+  await top(page).getByRole('button', { name: '账号密码登录' }).click();
+  await typeAndSignIn(page, userId, password);
+}
+
+/** Enter in the user name goes on to the password. */
+async function typeAndSignIn(page: Page, userId: string, password: string): Promise<void> {
+  await top(page).getByLabel('用户名').fill(userId);
+  await top(page).getByLabel('用户名').press('Enter');
+  await page.keyboard.type(password);
+  await top(page).getByRole('button', { name: '登录', exact: true }).click();
+}
+
+/** Taps "发送验证码" and types the code the server wrote to its outbox for the phone. */
+async function sendAndTypeCode(page: Page, phone: string, smsType: 'login' | 'code' | 'verify'): Promise<void> {
+  const before = (await control().outbox(phone)).length;
+  await top(page).getByRole('button', { name: '发送验证码' }).click();
+  await expect.poll(async () => (await control().outbox(phone)).length).toBeGreaterThan(before);
+  await top(page).getByLabel('验证码', { exact: true }).fill(await control().lastSmsCode(phone, smsType));
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  // No toast over the page.
+  await page.getByText('数据同步成功').waitFor({ state: 'detached' });
+  await page.screenshot({ path: `${screenshots}/${name}.png` });
+}
+
+describe('signing in', () => {
+  it('by SMS: the code from the outbox signs in and "登录" leaves the home title', async () => {
+    const page = await openAppHarness(session);
+    await openSignIn(page);
+    await top(page).getByLabel('填写手机号').fill(MY_PHONE);
+    await sendAndTypeCode(page, MY_PHONE, 'login');
+    await top(page).getByRole('button', { name: '登录', exact: true }).click();
+    await backHomeSignedIn(page);
+    await page.context().close();
+  });
+
+  it.each([
+    ['a user name', 'li'],
+    ['a phone', MY_PHONE],
+  ])('by password with %s', async (_case, userId) => {
+    await control().seedUser({ userName: 'li', phone: MY_PHONE, password: PASSWORD });
+    const page = await openAppHarness(session);
+    await openSignIn(page);
+    await signInByPassword(page, userId);
+    await backHomeSignedIn(page);
+    await page.context().close();
+  });
+
+  it('binds a phone to a password account, through the 10413 dialog, to the account of that phone', async () => {
+    await control().seedUser({ userName: 'li', password: PASSWORD });
+    await control().seedUser({ phone: OTHER_PHONE, nickname: '手机账号' });
+    const page = await openAppHarness(session);
+    await openSignIn(page);
+    await signInByPassword(page, 'li');
+    await top(page).getByText('验证手机号以继续').waitFor();
+    await top(page).getByLabel('填写手机号').fill(OTHER_PHONE);
+    await top(page).getByRole('button', { name: '发送验证码' }).click();
+    await page.getByText('该手机号已注册，是否将当前AppleID绑定到该账号？').waitFor();
+    await page.getByRole('button', { name: '确定' }).click();
+    await expect.poll(async () => (await control().outbox(OTHER_PHONE)).length).toBe(1);
+    await top(page).getByLabel('验证码', { exact: true }).fill(await control().lastSmsCode(OTHER_PHONE, 'code'));
+    await top(page).getByRole('button', { name: '下一步' }).click();
+    // Nothing was under the sign-in page but home: the user page opens.
+    await top(page).getByText('我的').waitFor();
+    await expect.poll(() => page.locator('.route').count()).toBe(2);
+    await expect.poll(() => homeSignIn(page).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it('changes the password through the verify page, then signs in with the new one', async () => {
+    await control().seedUser({ userName: 'li', phone: MY_PHONE, password: PASSWORD });
+    const page = await openAppHarness(session);
+    await openSignIn(page);
+    await signInByPassword(page, 'li');
+    await backHomeSignedIn(page);
+    await page.evaluate(() => appHarness.openChangePassword());
+    await top(page).getByText('验证码将发送至您的手机13800000001').waitFor();
+    await sendAndTypeCode(page, MY_PHONE, 'verify');
+    await top(page).getByRole('button', { name: '下一步' }).click();
+    await top(page).getByText('修改密码').waitFor();
+    await top(page).getByLabel('新密码').fill('abcd1234');
+    await top(page).getByLabel('再次输入密码').fill('abcd1234');
+    await top(page).getByRole('button', { name: '提交' }).click();
+    // Signed out, back to home with the sign-in page over it.
+    await top(page).getByText('第三方登录').waitFor();
+    await expect.poll(() => page.locator('.route').count()).toBe(2);
+    await top(page).getByRole('checkbox').check();
+    await signInByPassword(page, 'li', 'abcd1234');
+    await backHomeSignedIn(page);
+    await page.context().close();
+  });
+
+  it('opens the sign-in page on a 401 reply', async () => {
+    await control().seedUser({ userName: 'li', phone: MY_PHONE, password: PASSWORD });
+    const page = await openAppHarness(session);
+    await openSignIn(page);
+    await signInByPassword(page, 'li');
+    await backHomeSignedIn(page);
+    // The server forgets every session: the profile refresh after the next start gets 401.
+    await control().reset();
+    await page.reload();
+    await top(page).getByText('第三方登录').waitFor();
+    await page.context().close();
+  });
+
+  it('shows the WeChat toast and the registration toast', async () => {
+    const page = await openAppHarness(session);
+    await openSignIn(page);
+    await top(page).getByRole('button', { name: '微信登录' }).click();
+    await page.getByText('当前设备没有安装微信，请先安装微信。').waitFor();
+    await top(page).getByRole('button', { name: '新用户注册' }).click();
+    await page.getByText('请通过微信登录完成注册').waitFor();
+    await page.context().close();
+  });
+});
+
+describe('screenshots', () => {
+  it.each(['light', 'dark'] as const)('of the sign-in page both ways and the SMS page, %s', async (colorScheme) => {
+    await control().seedUser({ userName: 'li', password: PASSWORD });
+    const page = await openAppHarness(session, { colorScheme });
+    await openSignIn(page);
+    await screenshot(page, `sign_in_sms_${colorScheme}`);
+    await top(page).getByRole('button', { name: '账号密码登录' }).click();
+    await top(page).getByLabel('用户名').waitFor();
+    await screenshot(page, `sign_in_password_${colorScheme}`);
+    await typeAndSignIn(page, 'li', PASSWORD);
+    await top(page).getByText('验证手机号以继续').waitFor();
+    await expect.poll(() => page.locator('.route').count()).toBe(2);
+    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await screenshot(page, `sms_bind_${colorScheme}`);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,72 @@
+import type { HTMLInputTypeAttribute, ReactNode } from 'react';
+import type { FocusNode } from '../../platform/ui/focus_node';
+import { HttpUtil, type HttpReply, type RequestBody } from '../common/http/http_util';
+import { LogUtils } from '../common/log/log_utils';
+import './account_form.css';
+
+/** A form checked only by its own button; Enter in a field submits it too. */
+export function AccountForm({ className, onSubmit, children }: { className?: string; onSubmit: () => void; children: ReactNode }): ReactNode {
+  return (
+    <form
+      className={className === undefined ? 'account-form' : `account-form ${className}`}
+      noValidate
+      onSubmit={(event) => {
+        event.preventDefault();
+        onSubmit();
+      }}
+    >
+      {children}
+    </form>
+  );
+}
+
+export function FieldError({ text }: { text: string | undefined }): ReactNode {
+  return text === undefined ? null : <p className="account-form__error" role="alert">{text}</p>;
+}
+
+export interface FieldInputProps {
+  label: string;
+  placeholder: string;
+  value: string;
+  onChanged: (text: string) => void;
+  type?: HTMLInputTypeAttribute;
+  inputMode?: 'numeric' | 'email';
+  autoComplete: string;
+  maxLength?: number;
+  focusNode?: FocusNode;
+  /** Enter in this field runs this instead of submitting the form. */
+  onEnter?: () => void;
+}
+
+export function FieldInput({ label, placeholder, value, onChanged, type = 'text', inputMode, autoComplete, maxLength, focusNode, onEnter }: FieldInputProps): ReactNode {
+  return (
+    <input
+      ref={focusNode?.attach}
+      className="account-form__input"
+      type={type}
+      inputMode={inputMode}
+      autoComplete={autoComplete}
+      maxLength={maxLength}
+      placeholder={placeholder}
+      aria-label={label}
+      value={value}
+      enterKeyHint={onEnter === undefined ? undefined : 'next'}
+      onChange={(event) => onChanged(event.currentTarget.value)}
+      onKeyDown={(event) => {
+        if (event.key !== 'Enter' || onEnter === undefined) return;
+        event.preventDefault();
+        onEnter();
+      }}
+    />
+  );
+}
+
+/** A POST whose transport failure is only logged: the client has already shown its network message. */
+export async function postOrNull(path: string, data: RequestBody): Promise<HttpReply | null> {
+  try {
+    return await HttpUtil.post(path, { data });
+  } catch (error) {
+    void LogUtils.prod(error);
+    return null;
+  }
+}
