@@ -6,6 +6,7 @@ import { TestControl } from '../server/test_client';
 import type { AppHarness } from './harness/harness_api';
 import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
+import { backHomeSignedIn, homeSignIn, openSignIn, sendAndTypeCode, signInBySms, top } from './support/sign_in';
 
 declare const appHarness: AppHarness;
 const session = useHarnessSession();
@@ -17,22 +18,6 @@ const OTHER_PHONE = '13900000002';
 
 beforeAll(() => mkdirSync(screenshots, { recursive: true }));
 beforeEach(() => control().reset());
-
-const top = (page: Page) => page.locator('.route').last();
-/** The home title's sign-in button, shown or covered; it is gone once somebody is signed in. */
-const homeSignIn = (page: Page) => page.locator('.route').first().locator('button', { hasText: /^登录$/ });
-
-/** Signed in and back on home alone, the sign-in page gone. */
-async function backHomeSignedIn(page: Page): Promise<void> {
-  await expect.poll(() => page.locator('.route').count()).toBe(1);
-  await expect.poll(() => homeSignIn(page).count()).toBe(0);
-}
-
-async function openSignIn(page: Page): Promise<void> {
-  await homeSignIn(page).click();
-  await top(page).getByText('第三方登录').waitFor();
-  await top(page).getByRole('checkbox').check();
-}
 
 /** Switches to the password way and signs in. */
 async function signInByPassword(page: Page, userId: string, password = PASSWORD): Promise<void> {
@@ -48,14 +33,6 @@ async function typeAndSignIn(page: Page, userId: string, password: string): Prom
   await top(page).getByRole('button', { name: '登录', exact: true }).click();
 }
 
-/** Taps "发送验证码" and types the code the server wrote to its outbox for the phone. */
-async function sendAndTypeCode(page: Page, phone: string, smsType: 'login' | 'code' | 'verify'): Promise<void> {
-  const before = (await control().outbox(phone)).length;
-  await top(page).getByRole('button', { name: '发送验证码' }).click();
-  await expect.poll(async () => (await control().outbox(phone)).length).toBeGreaterThan(before);
-  await top(page).getByLabel('验证码', { exact: true }).fill(await control().lastSmsCode(phone, smsType));
-}
-
 async function screenshot(page: Page, name: string): Promise<void> {
   // No toast over the page.
   await page.getByText('数据同步成功').waitFor({ state: 'detached' });
@@ -65,11 +42,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
 describe('signing in', () => {
   it('by SMS: the code from the outbox signs in and "登录" leaves the home title', async () => {
     const page = await openAppHarness(session);
-    await openSignIn(page);
-    await top(page).getByLabel('填写手机号').fill(MY_PHONE);
-    await sendAndTypeCode(page, MY_PHONE, 'login');
-    await top(page).getByRole('button', { name: '登录', exact: true }).click();
-    await backHomeSignedIn(page);
+    await signInBySms(page, control(), MY_PHONE);
     await page.context().close();
   });
 
@@ -114,7 +87,7 @@ describe('signing in', () => {
     await backHomeSignedIn(page);
     await page.evaluate(() => appHarness.openChangePassword());
     await top(page).getByText('验证码将发送至您的手机13800000001').waitFor();
-    await sendAndTypeCode(page, MY_PHONE, 'verify');
+    await sendAndTypeCode(page, control(), MY_PHONE, 'verify');
     await top(page).getByRole('button', { name: '下一步' }).click();
     await top(page).getByText('修改密码').waitFor();
     await top(page).getByLabel('新密码').fill('abcd1234');
