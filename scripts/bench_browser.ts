@@ -10,6 +10,7 @@ import { startServer, type RunningServer } from '../server/main';
 import { benchBrowserChart } from './bench_browser_chart';
 import { benchBrowserImport } from './bench_browser_import';
 import { benchBrowserLedger, MIN_LEDGER_BILLS, printLedgerTable } from './bench_browser_ledger';
+import { benchBrowserSync, printSyncTable } from './bench_browser_sync';
 
 interface Figure {
   value: number;
@@ -94,6 +95,8 @@ try {
   printLedgerTable(await benchBrowserChart(browser, { url: server.url, bills, runs }));
   console.log('');
   printTable((await benchBrowserImport(browser, { url: server.url, rows: bills })).map(({ name, ...figure }) => [name, figure]));
+  console.log('');
+  printSyncTable(await benchBrowserSync(browser, server));
 } finally {
   await browser.close();
   await server.close();

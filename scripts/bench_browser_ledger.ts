@@ -141,7 +141,8 @@ async function openSearchForm(page: Page): Promise<void> {
   await page.locator('.route').last().getByRole('textbox').fill(KEYWORD);
 }
 
-export async function seedLedger(page: Page, bills: number): Promise<number> {
+/** Stores `bills` bench bills of `owner`; `pending` makes each a new one that no sync has sent yet. */
+export async function seedLedger(page: Page, bills: number, { owner = OWNER, pending = false } = {}): Promise<number> {
   const today = new Date();
   today.setHours(0, 0, 0, 0);
   const firstDay = new Date(today.getTime() - (DAYS - 1) * 86_400_000);
@@ -152,8 +153,8 @@ export async function seedLedger(page: Page, bills: number): Promise<number> {
     batch = [];
     await page.evaluate((rows) => appHarness.seedBills(rows), rows);
   };
-  for (const row of benchBillRows(bills, OWNER, firstDay)) {
-    batch.push({ ...row });
+  for (const row of benchBillRows(bills, owner, firstDay)) {
+    batch.push(pending ? { ...row, status: 0, syncId: null } : { ...row });
     if (batch.length === SEED_BATCH) await flush();
   }
   if (batch.length > 0) await flush();

@@ -26,11 +26,16 @@ export async function sendAndTypeCode(page: Page, control: TestControl, phone: s
   await top(page).getByLabel('验证码', { exact: true }).fill(await control.lastSmsCode(phone, smsType));
 }
 
-/** From home: signs in with the phone and the code the server sent it, back on home. */
-export async function signInBySms(page: Page, control: TestControl, phone: string): Promise<void> {
+/** From home: the sign-in page filled with the phone and the code the server sent it, ready for "登录". */
+export async function fillSmsSignIn(page: Page, control: TestControl, phone: string): Promise<void> {
   await openSignIn(page);
   await top(page).getByLabel('填写手机号').fill(phone);
   await sendAndTypeCode(page, control, phone, 'login');
+}
+
+/** From home: signs in with the phone and the code the server sent it, back on home. */
+export async function signInBySms(page: Page, control: TestControl, phone: string): Promise<void> {
+  await fillSmsSignIn(page, control, phone);
   await top(page).getByRole('button', { name: '登录', exact: true }).click();
   await backHomeSignedIn(page);
 }
