@@ -1,21 +1,17 @@
 import type { ReactNode } from 'react';
-import { GlobalOverlay } from '../../platform/ui/global_overlay';
-import { State, statefulWidget } from '../../platform/ui/state';
+import { statefulWidget } from '../../platform/ui/state';
 import { textSize } from '../../platform/ui/text_scale';
-import { LogUtils } from '../../plinth/common/log/log_utils';
 import { CommonGlobal } from '../../plinth/provider/common_global';
 import { buildEmpty } from '../../plinth/widgets/builders';
 import { ViewType } from '../../plinth/widgets/date/view_type';
 import { SlideInRoute } from '../../plinth/widgets/route/slide_in_route';
 import { EXPENSE_COLOR, INCOME_COLOR } from '../common/util/bill_colors';
 import { MoneyUtils } from '../common/util/money_utils';
-import { BillMapper } from '../db/bill_mapper';
 import { Bill } from '../model/bill';
 import type { BillInOut } from '../model/bill_in_out';
 import { BillistPage } from './bill_list_page';
 import { BillListPageType } from './bill_list_page_type';
 import {
-  defaultYear,
   foldWeeks,
   offeredYears,
   periodExpression,
@@ -23,9 +19,8 @@ import {
   periodListBounds,
   periodSpan,
   rowsTotal,
-  storedChoice,
 } from './chart_periods';
-import { storeChartChoice, storedInt, storedView } from './chart_preferences';
+import { ChartChoiceState } from './chart_choice_state';
 import { buildMonthTabs, buildViewTabs, buildYearTabs } from './chart_tabs';
 import './chart_page.css';
 
@@ -37,84 +32,29 @@ const VIEWS = [ViewType.year, ViewType.month, ViewType.week, ViewType.day] as co
  * the list of its period. Each load carries a generation: only the newest sets the rows and stores
  * the choice, so quick taps never show an older view's rows.
  */
-export class BillChartListPageState extends State<Record<string, never>> {
-  private readonly mapper = new BillMapper();
+export class BillChartListPageState extends ChartChoiceState<BillInOut[]> {
   view: ViewType = ViewType.day;
-  year: number | null = null;
-  month: number | null = null;
-  years: number[] = [];
-  months: readonly number[] = [];
-  start: Date | null = null;
-  end: Date | null = null;
   rows: BillInOut[] = [];
   /** The view the shown rows were loaded in. */
   rowsView: ViewType = ViewType.day;
-  loaded = true;
-  private generation = 0;
+  protected readonly keys = PERIOD_LIST_KEYS;
 
   override initState(): void {
-    const now = new Date();
-    this.years = offeredYears(CommonGlobal.user.firstLogDate, CommonGlobal.user.lastLogDate, now);
-    this.year = storedChoice(storedInt(PERIOD_LIST_KEYS.year), defaultYear(this.years, now));
-    this.month = storedChoice(storedInt(PERIOD_LIST_KEYS.month), now.getMonth() + 1);
-    this.view = storedView(PERIOD_LIST_KEYS, VIEWS, ViewType.day);
-    void this.loadDataByDate();
+    this.restoreChoice(offeredYears(CommonGlobal.user.firstLogDate, CommonGlobal.user.lastLogDate, new Date()), VIEWS, ViewType.day);
   }
 
-  override dispose(): void {
-    this.generation++;
+  protected bounds = periodListBounds;
+
+  /** The periods; days folded into weeks in the week view. */
+  protected async query(criteria: Bill, view: ViewType): Promise<BillInOut[]> {
+    const periods = await this.mapper.groupByDateType(criteria, periodExpression(view));
+    return view === ViewType.week ? foldWeeks(periods) : periods;
   }
 
-  /** Sets the bounds of the current view, year and month, and loads. */
-  loadDataByDate(): Promise<void> {
-    const bounds = periodListBounds(this.view, this.year, this.month, this.years, new Date());
-    if (!bounds) return Promise.resolve();
-    this.setState(() => {
-      this.loaded = false;
-      this.year = bounds.year;
-      this.start = bounds.start;
-      this.end = bounds.end;
-      this.months = bounds.months;
-    });
-    return this.loadTypeChart();
+  protected show(rows: BillInOut[], view: ViewType): void {
+    this.rows = rows;
+    this.rowsView = view;
   }
-
-  /** Queries the periods, folds days into weeks in the week view, shows them and stores the choice. */
-  async loadTypeChart(): Promise<void> {
-    const generation = ++this.generation;
-    const { view, year, month } = this;
-    const criteria = Object.assign(new Bill(), { rangeStart: this.start, rangeEnd: this.end });
-    try {
-      const periods = await this.mapper.groupByDateType(criteria, periodExpression(view));
-      if (!this.mounted || generation !== this.generation) return;
-      this.setState(() => {
-        this.rows = view === ViewType.week ? foldWeeks(periods) : periods;
-        this.rowsView = view;
-        this.loaded = true;
-      });
-      storeChartChoice(PERIOD_LIST_KEYS, year, month, view);
-    } catch (error) {
-      void LogUtils.prod(error, 'bill chart');
-      if (!this.mounted || generation !== this.generation) return;
-      this.setState(() => (this.loaded = true));
-      GlobalOverlay.showToast('统计加载失败');
-    }
-  }
-
-  selectView = (view: ViewType): void => {
-    this.view = view;
-    void this.loadDataByDate();
-  };
-
-  selectYear = (year: number | null): void => {
-    this.year = year;
-    void this.loadDataByDate();
-  };
-
-  selectMonth = (month: number | null): void => {
-    this.month = month;
-    void this.loadDataByDate();
-  };
 
   buildDateText(row: BillInOut): string {
     return periodLabel(this.rowsView, row.date ?? '');
