@@ -190,10 +190,6 @@ async function readBills(statement: BillStatement): Promise<Bill[]> {
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-function refreshBillInfo(): void {
-  GlobalProvider.refreshBillInfo().catch((error: unknown) => LogUtils.prod(error));
-}
-
 // A failing journal must not turn a committed save into a failure.
 async function journal(bill: Bill): Promise<void> {
   try {
@@ -315,7 +311,7 @@ export class BillMapper {
     const db = await DBProvider.db;
     bill.id = await db.transaction((txn) => txn.insert('bill', bill.toMap()));
     void LogUtils.prod('Bill', 'bill insert');
-    refreshBillInfo();
+    GlobalProvider.startRefreshBillInfo();
     await journal(bill);
     return bill;
   }
@@ -335,7 +331,7 @@ export class BillMapper {
       return txn.update('bill', values, { where: 'id = ?', whereArgs: [id] });
     });
     void LogUtils.prod('Bill', 'bill update');
-    refreshBillInfo();
+    GlobalProvider.startRefreshBillInfo();
     await journal(bill);
     return changed;
   }
@@ -369,7 +365,7 @@ export class BillMapper {
           if (pauses) await sleep(300);
         }
       }
-      refreshBillInfo();
+      GlobalProvider.startRefreshBillInfo();
       GlobalOverlay.dismiss();
       GlobalOverlay.showToast(kept === 0 ? '添加成功' : `添加成功（${kept}条已存在，未重复添加）`);
     } catch (error) {

@@ -67,7 +67,7 @@ export class GlobalProvider {
       version: 0,
       table: BidirectionalSyncTable.Bill,
       checkUser: () => CommonGlobal.isLogin(),
-      onSynced: () => void GlobalProvider.refreshBillInfo().catch((error: unknown) => LogUtils.prod(error)),
+      onSynced: () => GlobalProvider.startRefreshBillInfo(),
       rowMapper: (row) => (row instanceof Bill ? row : Bill.fromMap(row)).toMap(),
       uploadProblem: billUploadProblem,
     });
@@ -170,6 +170,11 @@ export class GlobalProvider {
    */
   static navToHome(context: BuildContext): void {
     void context.navigator.pushReplacement(SlideInRoute(screens().home()), SIGNED_IN);
+  }
+
+  /** Starts `refreshBillInfo` without waiting; a failure is logged. */
+  static startRefreshBillInfo(): void {
+    GlobalProvider.refreshBillInfo().catch((error: unknown) => LogUtils.prod(error));
   }
 
   /** The current owner's first and last visible bill dates; with none, the first date is the install date. */
