@@ -11,7 +11,7 @@ import { BillListPageType } from './bill_list_page_type';
 import { BillPageType } from './bill_page_type';
 import { BillSearchPage } from './bill_search_page';
 import { billTabPage } from './bill_tab_page';
-import { ComingSoonPage } from './coming_soon_page';
+import { ComingSoonPage } from '../../plinth/widgets/coming_soon_page';
 import { ExcelImportPage } from './excel_import_page';
 import { IncomePage } from './income_page';
 

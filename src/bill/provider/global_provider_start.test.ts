@@ -24,7 +24,7 @@ import { SmsPage, SmsPageType, type SmsPageProps } from '../../plinth/pages/sms_
 import { DBProvider } from '../db/db_provider';
 import { BillTabPage, homeBillTabPage, type BillTabPageProps } from '../pages/bill_tab_page';
 import { BillPageType } from '../pages/bill_page_type';
-import { ComingSoonPage } from '../pages/coming_soon_page';
+import { ComingSoonPage } from '../../plinth/widgets/coming_soon_page';
 import { ledgerScreens } from '../pages/ledger_screens';
 import { loginPage, settingPage, smsBindPage } from '../pages/screens';
 import { DELAYED_START_MS, GlobalProvider } from './global_provider';

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { BuildContext } from '../../platform/ui/state';
 import { S } from '../generated/l10n';
 import { SlideInRoute } from '../widgets/route/slide_in_route';
+import { ComingSoonPage } from '../widgets/coming_soon_page';
 import { MarkdownPage } from './markdown_page';
 import './about_page.css';
 
@@ -42,4 +43,8 @@ export function buildAgreementRowChild(context: BuildContext, { textColor }: { t
 /** The document links centred on a row of their own, the joining word in grey. */
 export function buildAgreementRow(context: BuildContext): ReactNode {
   return <div className="about-page__agreement-row">{buildAgreementRowChild(context)}</div>;
+}
+
+export function AboutPage(): ReactNode {
+  return <ComingSoonPage title="关于" />;
 }

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { useBuildContext } from '../../platform/ui/state';
-import { createPage } from '../../plinth/widgets/page_scaffold';
+import { createPage } from './page_scaffold';
 import './coming_soon_page.css';
 
 /** Stands where a screen of the app will open once it is built: says so, and does nothing else. */
