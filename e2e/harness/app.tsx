@@ -19,6 +19,7 @@ import { SmsPage, SmsPageType } from '../../src/plinth/pages/sms_page';
 import { CommonGlobal } from '../../src/plinth/provider/common_global';
 import { SlideInRoute } from '../../src/plinth/widgets/route/slide_in_route';
 import type { AppHarness } from './harness_api';
+import { harnessScreens } from './harness_screens';
 
 installBrowserPlatform();
 main();
@@ -54,6 +55,9 @@ const appHarness: AppHarness = {
   },
   openBrokenScreen() {
     void CustomNavigatorObserver.getInstance().navigator!.push(new Route({ name: 'broken', builder: () => <BrokenScreen /> }));
+  },
+  openScreen(name, arg = '') {
+    void CustomNavigatorObserver.getInstance().navigator!.push(SlideInRoute(harnessScreens[name](arg)));
   },
   readTodaysLog() {
     return files().readText(`${LogUtils.getLogPath()}${MyDateUtils.formatYMD(new Date())}.log`);

@@ -1,3 +1,6 @@
+/** The screens that `openScreen` pushes. */
+export type HarnessScreen = 'about' | 'feedback' | 'invite' | 'myStudents' | 'campTa';
+
 /** What the platform harness page puts on `window.harness` for the browser tests. */
 export interface Harness {
   database: Promise<{ ok: true } | { ok: false; code: string; message: string }>;
@@ -28,6 +31,8 @@ export interface AppHarness {
   query(sql: string, args?: (string | number | null)[]): Promise<Record<string, unknown>[]>;
   /** Opens a screen that throws while it is built. */
   openBrokenScreen(): void;
+  /** Pushes one of the harness's screens, with its one text argument where it takes one. */
+  openScreen(name: HarnessScreen, arg?: string): void;
   readTodaysLog(): Promise<string>;
   /** Reads the workbook at `url` as a shared file is read, then stores its first sheet's rows with the import, timed. */
   importWorkbook(url: string, pauses: boolean): Promise<{ rows: number; ms: number }>;
