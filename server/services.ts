@@ -1,4 +1,5 @@
 import { createUpgradeOfferStore, type UpgradeOfferStore } from './upgrade/store';
+import { createFeedbackStore, type FeedbackStore } from './feedback/store';
 import type { HttpBindings } from '@hono/node-server';
 import type { Database } from 'better-sqlite3';
 import { createBillSyncStore, type BillSyncStore } from './bill_sync/store';
@@ -33,6 +34,7 @@ export interface Services {
   billSync: BillSyncStore;
   oneWayTables: OneWayTableStore;
   usageEvents: UsageEventStore;
+  feedback: FeedbackStore;
 }
 
 /** Hono's per-request variables ("user" and its "token" are set by requireUser), and the Node request behind each call. */
@@ -57,5 +59,6 @@ export function createServices(db: Database, clock: Clock, mode: Mode, log: (lin
     billSync: createBillSyncStore(db, clock),
     oneWayTables: createOneWayTableStore(db, clock),
     usageEvents: createUsageEventStore(db, clock),
+    feedback: createFeedbackStore(db, clock),
   };
 }

@@ -14,6 +14,7 @@ import type {
   SeededUser,
   SiteMsgRecord,
   SmsType,
+  StoredFeedback,
   StoredUsageEvent,
 } from './wire';
 
@@ -148,6 +149,11 @@ export class TestControl {
   /** The usage events the server kept, in the order they arrived. */
   usageEvents(): Promise<StoredUsageEvent[]> {
     return this.control('/__test/usageEvents');
+  }
+
+  /** The feedback the server kept, oldest first. */
+  feedbacks(): Promise<StoredFeedback[]> {
+    return this.control('/__test/feedbacks');
   }
 
   /** Puts a file in place for downloads and yields its full URL ("/files/<name>" of this server). */

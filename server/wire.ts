@@ -73,7 +73,7 @@ export interface ReceivedRequest {
   method: string;
   path: string;
   query: Record<string, string>;
-  /** Parsed JSON body with secrets replaced by "***", or null when the body was not JSON. */
+  /** Parsed JSON body with secrets replaced by "***", a form described as `ReceivedForm`, or null for any other body. */
   body: unknown;
   withBearer: boolean;
 }
@@ -171,4 +171,32 @@ export interface StoredUsageEvent extends UsageEvent {
   /** The account whose token came with the upload; null for a signed-out upload. */
   uploaderUserNum: string | null;
   receivedAt: number;
+}
+
+/** One file part of a form as the received log describes it; "archiveEntries" lists the names inside a zip file. */
+export interface ReceivedFilePart {
+  field: string;
+  fileName: string;
+  contentType: string;
+  size: number;
+  archiveEntries: string[] | null;
+}
+
+/** A multipart body in the received log: its text fields (secrets redacted) and its file parts in order. */
+export interface ReceivedForm {
+  fields: Record<string, string | string[]>;
+  files: ReceivedFilePart[];
+}
+
+/** A feedback as the server kept it, from "/__test/feedbacks". */
+export interface StoredFeedback {
+  /** The account of the token that came with it; null when none or an invalid one came. */
+  userNum: string | null;
+  content: string;
+  contact: string;
+  hasLog: boolean;
+  hasImg: boolean;
+  receivedAt: number;
+  /** The stored names, reduced to safe ones. */
+  files: { name: string; contentType: string; size: number }[];
 }

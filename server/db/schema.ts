@@ -175,6 +175,27 @@ const STATEMENTS = [
     user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
     requested_at INTEGER NOT NULL
   )`,
+  // Feedback as received: the account of a valid token, if any, and the caller's address for the throttle.
+  `CREATE TABLE IF NOT EXISTS feedbacks (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+    client TEXT NOT NULL,
+    content TEXT NOT NULL,
+    contact TEXT NOT NULL,
+    has_log INTEGER NOT NULL,
+    has_img INTEGER NOT NULL,
+    received_at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS feedbacks_by_client ON feedbacks (client, received_at)`,
+  `CREATE TABLE IF NOT EXISTS feedback_files (
+    feedback_id INTEGER NOT NULL REFERENCES feedbacks (id) ON DELETE CASCADE,
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    content_type TEXT NOT NULL,
+    size INTEGER NOT NULL,
+    bytes BLOB NOT NULL,
+    PRIMARY KEY (feedback_id, position)
+  )`,
 ];
 
 export function applySchema(db: Database): void {

@@ -3,7 +3,7 @@ import type { Hono } from 'hono';
 import { isApiPath } from '../api_paths';
 import { bearerToken } from '../auth/bearer';
 import type { AdjustableClock } from '../clock';
-import { readJson, sendsJson } from '../input';
+import { mediaTypeOf, readJson, sendsJson } from '../input';
 import type { AppEnv, Services } from '../services';
 import { echoRoutes } from './echo';
 import { FailurePlan } from './failures';
@@ -13,7 +13,8 @@ import { globalDataControlRoutes } from './global_data';
 import { controlGuard } from './guard';
 import { oneWaySyncControlRoutes } from './one_way_sync';
 import { upgradeControlRoutes } from './upgrade';
-import { ReceivedLog, redactSecrets } from './received_log';
+import { describeForm, ReceivedLog, redactSecrets } from './received_log';
+import { feedbackControlRoutes } from './feedback';
 import { controlRoutes } from './routes';
 
 export const CONTROL_PREFIX = '/__test/';
@@ -40,7 +41,11 @@ export function installTestControl(app: Hono<AppEnv>, deps: ControlDeps): void {
       path: c.req.path,
       query: c.req.query(),
       // A body the route will refuse is logged as none.
-      body: sendsJson(c) ? redactSecrets(await readJson(c).catch(() => null)) : null,
+      body: sendsJson(c)
+        ? redactSecrets(await readJson(c).catch(() => null))
+        : mediaTypeOf(c) === 'multipart/form-data'
+          ? await describeForm(c)
+          : null,
       withBearer: bearerToken(c.req.header('Authorization')) !== null,
     });
     // Taken on arrival: a call that comes while this one is held must not use up its failure.
@@ -61,4 +66,5 @@ export function installTestControl(app: Hono<AppEnv>, deps: ControlDeps): void {
   app.route('/', globalDataControlRoutes(deps.services));
   app.route('/', upgradeControlRoutes(deps.services));
   app.route('/', oneWaySyncControlRoutes(deps.services));
+  app.route('/', feedbackControlRoutes(deps.services));
 }
