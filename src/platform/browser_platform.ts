@@ -1,4 +1,8 @@
 import { OpfsFileSystem } from './files/opfs_file_system';
+import { browserImageCodec } from './image/browser_image_codec';
+import { useImageCodec } from './image/image_codec';
+import { browserMediaPicker } from './media_picker/browser_media_picker';
+import { useMediaPicker } from './media_picker/media_picker';
 import { useFileSystem } from './files/files';
 import { LocalStoragePreferenceBackend } from './preferences/local_storage_backend';
 import { Preferences } from './preferences/preferences';
@@ -15,4 +19,6 @@ export function installBrowserPlatform(): void {
   Preferences.useBackend(new LocalStoragePreferenceBackend());
   installBrowserSharing();
   useWorkbookReader(workerWorkbookReader);
+  useImageCodec(browserImageCodec);
+  useMediaPicker(browserMediaPicker);
 }

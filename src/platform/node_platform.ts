@@ -4,6 +4,9 @@ import { tmpdir } from 'node:os';
 import { dirname, join, normalize } from 'node:path';
 import type { AssetSource } from './assets';
 import { useFileSystem } from './files/files';
+import { useImageCodec } from './image/image_codec';
+import { nodeImageCodec } from './image/node_image_codec';
+import { useMediaPicker, type MediaItem } from './media_picker/media_picker';
 import { NodeFileSystem } from './files/node_file_system';
 import { MemoryPreferenceBackend } from './preferences/preference_backend';
 import { Preferences } from './preferences/preferences';
@@ -20,6 +23,8 @@ export interface NodePlatform {
   shared: { files: SharedFile[]; text?: string }[];
   /** Everything handed to the downloads, in order. */
   downloaded: SharedFile[];
+  /** What the media picker yields next, one answer per opening; an empty queue is a cancelled picker. */
+  mediaPicks: MediaItem[][];
 }
 
 const installedFileSystems: NodeFileSystem[] = [];
@@ -36,12 +41,14 @@ export const publicFolderAssets: AssetSource = {
 
 /**
  * Node's realisations of the platform seams, for tests: better-sqlite3 (a path of ":memory:" gives a
- * private database), files in a fresh temporary folder, preferences in memory, a share sheet that records.
+ * private database), files in a fresh temporary folder, preferences in memory, a share sheet that records,
+ * a media picker that yields what the test queued, and a codec that reads PNG and writes JPEG.
  */
 export function installNodePlatform(): NodePlatform {
   const filesRoot = mkdtempSync(join(tmpdir(), 'app-files-'));
   const shared: NodePlatform['shared'] = [];
   const downloaded: SharedFile[] = [];
+  const mediaPicks: MediaItem[][] = [];
   useSqliteDriver(async (path) => {
     if (path === ':memory:') return openNodeDriver(path);
     // The app's folders always exist on a phone; here they are made on first use.
@@ -54,6 +61,8 @@ export function installNodePlatform(): NodePlatform {
   useFileSystem(fileSystem);
   Preferences.useBackend(new MemoryPreferenceBackend());
   useWorkbookReader(nodeWorkbookReader);
+  useImageCodec(nodeImageCodec);
+  useMediaPicker(async ({ maxAssets }) => (mediaPicks.shift() ?? []).slice(0, maxAssets));
   useShareTarget({
     async shareFiles(files, text) {
       shared.push({ files, text });
@@ -63,7 +72,7 @@ export function installNodePlatform(): NodePlatform {
       downloaded.push(...files);
     },
   });
-  return { filesRoot, shared, downloaded };
+  return { filesRoot, shared, downloaded, mediaPicks };
 }
 
 /** Removes the folders of every platform installed in this process; for the end of a test file. */
