@@ -16,6 +16,7 @@ import { LocalizationsScope } from '../plinth/i18n/localizations_scope';
 import { materialLocalizationsDelegate } from '../plinth/i18n/material_localizations';
 import { AccountSlots } from '../plinth/pages/account_slots';
 import { AgreementPage } from '../plinth/pages/agreement_page';
+import { AppUpgradeDailog } from '../plinth/pages/app_upgrade_dialog';
 import { CommonGlobal } from '../plinth/provider/common_global';
 import { SlideInRoute } from '../plinth/widgets/route/slide_in_route';
 import { homeBillTabPage } from './pages/bill_tab_page';
@@ -52,6 +53,7 @@ async function start(): Promise<void> {
   await S.load({ languageCode: 'zh' });
   GlobalProvider.registerScreens(ledgerScreens);
   AccountSlots.loginPage = ledgerScreens.login;
+  AccountSlots.upgradeDialog = (file, data) => <AppUpgradeDailog file={file} data={data} />;
   await startLedger();
 }
 

@@ -13,6 +13,12 @@ import { CommonGlobal } from './common_global';
 
 export const APK_FILE = AppDirectories.join(AppDirectories.temporary, 'updateApk', 'update.apk');
 const VERIFIED_APK_DELAY_MS = 1000;
+const DIALOG_ROUTE = 'upgrade';
+
+type ProgressListener = (received: number, total: number) => void;
+
+/** The one download of the package file that runs, and who follows its progress. */
+let running: { done: Promise<void>; listeners: Set<ProgressListener> } | null = null;
 
 function offerOf(reply: Record<string, unknown>): UpgradeOffer | null {
   const data = reply.data;
@@ -21,10 +27,11 @@ function offerOf(reply: Record<string, unknown>): UpgradeOffer | null {
   return typeof offer.downloadUrl === 'string' && offer.downloadUrl !== '' ? offer : null;
 }
 
-async function verifiedApkExists(offer: UpgradeOffer): Promise<boolean> {
-  const info = await files().stat(APK_FILE);
+/** Whether the package file's MD5 is the offer's "apkMd5", in any letter case; an offer without one matches nothing. */
+export async function apkMatches(path: string, offer: UpgradeOffer): Promise<boolean> {
+  const info = await files().stat(path);
   if (!info || info.isDirectory) return false;
-  const digest = await md5(await files().readBytes(APK_FILE));
+  const digest = await md5(await files().readBytes(path));
   return digest === String(offer.apkMd5 ?? '').toLowerCase();
 }
 
@@ -66,7 +73,7 @@ export const AppUpgrade = {
       void LogUtils.prod(`忽略版本${offer.versionName}`);
       return;
     }
-    if (await verifiedApkExists(offer)) {
+    if (await apkMatches(APK_FILE, offer)) {
       CommonGlobal.checkingUpdate = false;
       setTimeout(() => AppUpgrade.installApk(APK_FILE, offer), VERIFIED_APK_DELAY_MS);
       return;
@@ -77,7 +84,7 @@ export const AppUpgrade = {
       return;
     }
     try {
-      await HttpUtil.download(offer.downloadUrl!, APK_FILE);
+      await AppUpgrade.downloadApk(offer.downloadUrl!, { loading: !auto });
       CommonGlobal.checkingUpdate = false;
       AppUpgrade.installApk(APK_FILE, offer);
     } catch (error) {
@@ -86,12 +93,32 @@ export const AppUpgrade = {
     }
   },
 
+  /**
+   * Downloads the package to its path, replacing the file there. While a download runs, a second call
+   * follows that one instead of starting another, so two never write the same file.
+   */
+  downloadApk(url: string, { loading = false, onProgress }: { loading?: boolean; onProgress?: ProgressListener } = {}): Promise<void> {
+    if (!running) {
+      const listeners = new Set<ProgressListener>();
+      const done = (async () => {
+        await files().delete(APK_FILE);
+        await HttpUtil.download(url, APK_FILE, {
+          extra: { loading },
+          onProgress: (received, total) => listeners.forEach((listener) => listener(received, total)),
+        });
+      })().finally(() => (running = null));
+      running = { done, listeners };
+    }
+    if (onProgress) running.listeners.add(onProgress);
+    return running.done;
+  },
+
   hasNewVersion(): boolean {
     const build = Number.parseInt(CommonGlobal.packageInfo?.buildNumber ?? '', 10);
     return CommonGlobal.newVersionCode !== null && Number.isFinite(build) && CommonGlobal.newVersionCode > build;
   },
 
-  /** Opens the upgrade dialog over everything; a tap outside does not close it. */
+  /** Opens the upgrade dialog over everything, unless one is open; a tap outside does not close it. */
   installApk(apkFile: string | null, offer: UpgradeOffer): void {
     const navigator = CustomNavigatorObserver.getInstance().navigator;
     const dialog = AccountSlots.upgradeDialog;
@@ -99,6 +126,7 @@ export const AppUpgrade = {
       void LogUtils.prod('no navigator or upgrade dialog yet: upgrade offer not shown');
       return;
     }
-    void showDialog(navigator, () => dialog(apkFile, offer), { barrierDismissible: false, name: 'upgrade' });
+    if (navigator.routes.some((route) => route.name === DIALOG_ROUTE)) return;
+    void showDialog(navigator, () => dialog(apkFile, offer), { barrierDismissible: false, name: DIALOG_ROUTE });
   },
 };
