@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { imageItem, type MediaItem } from '../../platform/media_picker/media_picker';
+import { nodeImageCodec } from '../../platform/image/node_image_codec';
+import { makePng } from '../../platform/image/png_testing';
+import { firstEncoding, MAX_VIDEO_BYTES, prepareFeedbackFile, qualityFor } from './feedback_media';
+
+const item = (title: string, width: number, height: number, size: number) => ({ title, width, height, size });
+
+describe('the encoding of a picture before it is sent', () => {
+  it.each([
+    ['exactly 1080 wide', item('a.png', 1080, 500, 1000), null],
+    ['1081 wide', item('a.png', 1081, 500, 1000), { width: 1080, height: 499, quality: 100 }],
+    ['exactly 600000 bytes', item('a.jpg', 800, 600, 600_000), null],
+    ['one byte more', item('a.jpg', 800, 600, 600_001), { width: 800, height: 600, quality: 99 }],
+    ['twice that', item('a.jpg', 800, 600, 1_200_000), { width: 800, height: 600, quality: 50 }],
+    ['above 60 MB', item('a.jpg', 800, 600, 70_000_000), { width: 800, height: 600, quality: 1 }],
+    ['a GIF, which the server does not take', item('a.gif', 80, 60, 1000), { width: 80, height: 60, quality: 100 }],
+  ])('%s', (_case, given, expected) => expect(firstEncoding(given)).toEqual(expected));
+
+  it.each([
+    [600_001, 99],
+    [1_200_000, 50],
+    [60_000_001, 1],
+    [1, 100],
+  ])('quality for %i bytes is %i', (size, quality) => expect(qualityFor(size)).toBe(quality));
+});
+
+describe('prepareFeedbackFile', () => {
+  it('sends a small PNG as it is, under its own name and type', async () => {
+    const png = makePng(40, 30);
+    expect(await prepareFeedbackFile(await imageItem('截图.png', 'image/png', png))).toEqual({ name: '截图.png', type: 'image/png', bytes: png });
+  });
+
+  it.each([
+    ['too wide', makePng(1081, 20), { width: 1080, height: 19 }],
+    ['too large', makePng(400, 520, { noise: true }), { width: 400, height: 520 }],
+  ])('sends a PNG that is %s as a JPEG named .jpg', async (_case, png, size) => {
+    const sent = await prepareFeedbackFile(await imageItem('shot.png', 'image/png', png));
+    expect([sent.name, sent.type]).toEqual(['shot.jpg', 'image/jpeg']);
+    expect(await nodeImageCodec.size(sent.bytes)).toEqual(size);
+    expect(sent.bytes.length).toBeLessThan(png.length);
+  });
+
+  const video = (title: string, size: number): MediaItem => ({
+    title,
+    kind: 'video',
+    mimeType: 'video/mp4',
+    width: 640,
+    height: 360,
+    size,
+    bytes: async () => new Uint8Array(size),
+    thumbnail: async () => null,
+  });
+
+  it('sends an MP4 video unchanged, and refuses one above the cap or of another kind', async () => {
+    expect((await prepareFeedbackFile(video('v.mp4', 100))).type).toBe('video/mp4');
+    await expect(prepareFeedbackFile(video('v.mp4', MAX_VIDEO_BYTES + 1))).rejects.toThrow('视频不能超过4MB');
+    await expect(prepareFeedbackFile(video('v.mov', 100))).rejects.toThrow('只能上传MP4格式的视频');
+  });
+});
