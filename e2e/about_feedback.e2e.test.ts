@@ -1,5 +1,5 @@
 import { md5 } from 'hash-wasm';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -84,6 +84,7 @@ describe('the about page', () => {
     await openScreen(page, 'about');
     expect(await mark(page).textContent()).toContain('有新版本');
     expect(await mark(page).locator('.material-icons').evaluate((icon) => getComputedStyle(icon).color)).toBe('rgb(176, 0, 32)');
+    await page.screenshot({ path: `${screenshots}/about-page-new-version-light.png` });
     await mark(page).getByRole('button', { name: '有新版本' }).click();
     await dialog(page).getByRole('button', { name: '升级' }).waitFor();
     await dialog(page).evaluate((element) => {
@@ -176,5 +177,23 @@ describe('the feedback page', () => {
       await page.getByText('您已经提交过了').waitFor();
       await page.context().close();
     }
+  });
+
+  it('shows a video by a frame of it and sends it unchanged', async () => {
+    const clip = readFileSync(fileURLToPath(new URL('./fixtures/clip.mp4', import.meta.url)));
+    const page = await openAppHarness(session);
+    await openScreen(page, 'feedback');
+    await top(page).getByLabel('问题描述').fill('视频里的问题');
+    const chooser = page.waitForEvent('filechooser');
+    await top(page).getByRole('button', { name: '添加截图' }).click();
+    await (await chooser).setFiles([{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: clip }]);
+    const frame = top(page).getByTestId('feedback-pictures').locator('img');
+    await expect.poll(() => frame.evaluate((img: HTMLImageElement) => img.naturalWidth).catch(() => 0)).toBe(64);
+    await top(page).getByRole('button', { name: '提交' }).click();
+    await page.getByText('已收到您的反馈建议').waitFor({ timeout: 10_000 });
+    const [call] = await control.received('/api/wx/feedback');
+    const form = call!.body as ReceivedForm;
+    expect(form.files[0]).toEqual(expect.objectContaining({ fileName: 'clip.mp4', contentType: 'video/mp4', size: clip.length }));
+    await page.context().close();
   });
 });
