@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NavigatorState } from '../../platform/ui/navigator';
+import { openDatabase } from '../../platform/sqlite/sqlite';
 import { Route } from '../../platform/ui/route';
+import { createEventsReplicaSql } from '../model/events_replicas';
 import { useAccountServer } from '../provider/account_server_testing';
 import { CommonGlobal } from '../provider/common_global';
 import { AboutPageState } from './about_page';
@@ -17,6 +19,9 @@ function openAbout(): { state: AboutPageState; navigator: NavigatorState; redraw
 
 describe('the about page', () => {
   it('names the app, its version and build number, and the phone', async () => {
+    const db = await openDatabase(':memory:');
+    await db.execute(createEventsReplicaSql);
+    CommonGlobal.database = db;
     await CommonGlobal.init(() => 'Hollin记账');
     const { state } = openAbout();
     const { version, buildNumber } = CommonGlobal.packageInfo!;
