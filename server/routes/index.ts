@@ -2,7 +2,9 @@ import type { Hono } from 'hono';
 import type { AppEnv, Services } from '../services';
 import { accountRoutes } from './account';
 import { billSyncRoutes } from './bill_sync';
+import { campTaRoutes } from './camp_ta';
 import { globalDataRoutes } from './global_data';
+import { h5PageRoutes } from './h5_pages';
 import { loginRoutes } from './login';
 import { oneWaySyncRoutes } from './one_way_sync';
 import { profileRoutes } from './profile';
@@ -19,4 +21,6 @@ export const routeModules: ReadonlyArray<(services: Services) => Hono<AppEnv>> =
   upgradeRoutes,
   billSyncRoutes,
   oneWaySyncRoutes,
+  campTaRoutes,
+  h5PageRoutes,
 ];
