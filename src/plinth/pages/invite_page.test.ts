@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { useAssetSource } from '../../platform/assets';
 import { AppDirectories, files } from '../../platform/files/files';
 import { installNodePlatform, publicFolderAssets, type NodePlatform } from '../../platform/node_platform';
@@ -13,7 +13,7 @@ import { InvitePageState, POSTER_FILE, type InvitePageProps } from './invite_pag
 
 const server = useAccountServer();
 let platform: NodePlatform;
-let events: ReturnType<typeof vi.spyOn<typeof EventsReplicaUtil, 'add'>>;
+let events: MockInstance<typeof EventsReplicaUtil.add>;
 const opened: InvitePageState[] = [];
 const PROPS: InvitePageProps = { shareTitle: '邀请', shareDesc: '说明', h5Host: 'https://h5.example:8443', qrBottom: 35, qrRight: 20 };
 
