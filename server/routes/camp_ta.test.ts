@@ -13,11 +13,11 @@ async function signedIn(seed: SeedUser & { userNum: string }): Promise<string> {
 const call = (token: string, path: string, body?: unknown) => callApi(server.url, path, { token, body });
 const profile = async (token: string) => (await call(token, '/api/wx/mp/user')).reply?.data as Record<string, unknown>;
 
-/** Two assistants (one by an extra role), a user who is none, and the caller 1001. */
+/** Two assistants, a user whose assistant role is only an extra one (not on offer), and the caller 1001. */
 async function seedCamp(): Promise<string> {
   await server.control.seedUser({ userNum: '9001', nickname: '小助', role: 'ASSISTANT_21', desc: '陪你记账', phone: '13900000001', password: 'secret1' });
-  await server.control.seedUser({ userNum: '9002', nickname: '大助', roles: ['VIP', 'ASSISTANT_30'] });
-  await server.control.seedUser({ userNum: '9003', nickname: '路人', role: 'ADMIN' });
+  await server.control.seedUser({ userNum: '9002', nickname: '大助', role: 'ASSISTANT_30', roles: ['VIP'] });
+  await server.control.seedUser({ userNum: '9003', nickname: '路人', role: 'ADMIN', roles: ['ASSISTANT_21'] });
   return signedIn({ userNum: '1001', nickname: '学员' });
 }
 
@@ -28,6 +28,7 @@ describe('teaching assistants', () => {
     const offered = reply?.data as Record<string, unknown>[];
     expect(offered.map((user) => user.userNum)).toEqual(['9001', '9002']);
     expect(offered[0]).toEqual({ nickname: '小助', userNum: '9001', avatarUrl: null, role: 'ASSISTANT_21', roleName: null, roles: [], desc: '陪你记账' });
+    expect(offered[1]).toMatchObject({ role: 'ASSISTANT_30', roles: ['VIP'] });
   });
 
   it('binds once: the profile names the assistant, its students list the caller, and a second binding is refused', async () => {
@@ -48,9 +49,10 @@ describe('teaching assistants', () => {
 
   it.each([
     ['a user who is no assistant', { campTaUserNum: '9003', role: 'ADMIN' }, 404],
+    ['a user with an assistant role only among the extra ones', { campTaUserNum: '9003', role: 'ASSISTANT_21' }, 404],
     ['nobody', { campTaUserNum: '9999', role: 'ASSISTANT_21' }, 404],
     ['a role the assistant does not hold', { campTaUserNum: '9002', role: 'ASSISTANT_21' }, 403],
-    ['a role that is no assistant role', { campTaUserNum: '9002', role: 'VIP' }, 403],
+    ['an extra role of the assistant', { campTaUserNum: '9002', role: 'VIP' }, 403],
     ['a malformed number', { campTaUserNum: '9001 ', role: 'ASSISTANT_21' }, 400],
     ['no role', { campTaUserNum: '9001' }, 400],
   ])('refuses a binding to %s and binds nothing', async (_case, body, code) => {

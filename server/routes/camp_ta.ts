@@ -4,7 +4,7 @@ import { requireUser } from '../auth/require_user';
 import { ok, Refusal, ReplyCode } from '../envelope';
 import { readJsonObject, requiredText } from '../input';
 import type { AppEnv, Services } from '../services';
-import { holdsRole, isAssistant, isAssistantRole, STUDENT_KEEPER_ROLE } from '../users/assistants';
+import { holdsRole, isAssistant, STUDENT_KEEPER_ROLE } from '../users/assistants';
 import { publicProfile } from '../users/profile';
 
 const USER_NUM = { maxLength: 20, pattern: /^\d+$/, message: '用户号格式不正确' };
@@ -35,7 +35,7 @@ export function campTaRoutes(services: Services): Hono<AppEnv> {
     if (!assistant || !isAssistant(assistant)) throw new Refusal(ReplyCode.notFound, '助教不存在');
     if (assistant.id === caller.id) throw new Refusal(ReplyCode.forbidden, '不能绑定自己为助教');
     // The role only has to match the assistant's own record; nothing is granted from it.
-    if (!isAssistantRole(role) || !holdsRole(assistant, role)) throw new Refusal(ReplyCode.forbidden, '助教角色不符');
+    if (role !== assistant.role) throw new Refusal(ReplyCode.forbidden, '助教角色不符');
     if (!assistants.bind(caller.id, assistant)) throw new Refusal(ReplyCode.forbidden, '已绑定助教，不能再次绑定');
     return ok(c, publicProfile(assistant), '绑定成功');
   });

@@ -13,12 +13,9 @@ export function holdsRole(user: UserRow, role: string): boolean {
   return user.role === role || user.fields.roles.includes(role);
 }
 
-export function isAssistantRole(role: string): boolean {
-  return ASSISTANT_ROLE.test(role);
-}
-
+/** An assistant on offer: its own role is one, the role a binding names. */
 export function isAssistant(user: UserRow): boolean {
-  return [user.role, ...user.fields.roles].some((role) => role !== null && isAssistantRole(role));
+  return user.role !== null && ASSISTANT_ROLE.test(user.role);
 }
 
 export type AssistantStore = ReturnType<typeof createAssistantStore>;
@@ -27,12 +24,7 @@ export type AssistantStore = ReturnType<typeof createAssistantStore>;
 export function createAssistantStore(db: Database, users: UserStore) {
   // GLOB narrows the rows; isAssistant decides.
   const candidates = db
-    .prepare<[number], number>(
-      `SELECT users.id FROM users LEFT JOIN user_profiles ON user_profiles.user_id = users.id
-       WHERE users.role GLOB 'ASSISTANT_[0-9]*'
-          OR EXISTS (SELECT 1 FROM json_each(user_profiles.fields, '$.roles') WHERE value GLOB 'ASSISTANT_[0-9]*')
-       ORDER BY users.id LIMIT ?`,
-    )
+    .prepare<[number], number>(`SELECT id FROM users WHERE role GLOB 'ASSISTANT_[0-9]*' ORDER BY id LIMIT ?`)
     .pluck();
   const studentIds = db
     .prepare<[string, number], number>(
