@@ -7,6 +7,7 @@ import type { SeedUser } from '../server/wire';
 import type { AppHarness, HarnessScreen } from './harness/harness_api';
 import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
+import { signedInStorage } from './support/signed_in_storage';
 import { top } from './support/sign_in';
 
 declare const appHarness: AppHarness;
@@ -33,25 +34,7 @@ async function openSignedIn(seed: SeedUser & { userNum: string }, { others = [],
   for (const other of others) await control.seedUser(other);
   const { profile } = await control.seedUser(seed);
   const token = await control.issueToken(seed.userNum);
-  const stored = (value: string) => JSON.stringify({ type: 'string', value });
-  // As a sign-in keeps the assistant the reply names.
-  const assistant = profile.assistant === undefined ? [] : [{ name: `app.prefs:assistant_${seed.userNum}`, value: stored(JSON.stringify(profile.assistant)) }];
-  const page = await openAppHarness(session, {
-    colorScheme: scheme,
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin: session.server.url,
-          localStorage: [
-            { name: 'app.prefs:userInfo', value: stored(JSON.stringify(profile)) },
-            { name: 'app.prefs:token', value: stored(token) },
-            ...assistant,
-          ],
-        },
-      ],
-    },
-  });
+  const page = await openAppHarness(session, { colorScheme: scheme, storageState: signedInStorage(session.server.url, profile, token) });
   await recordShares(page);
   return { page, control, token };
 }
