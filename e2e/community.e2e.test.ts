@@ -99,6 +99,15 @@ describe('invite page', () => {
     await sheet.getByRole('img', { name: '邀请二维码' }).waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${screenshots}/invite-poster-sheet-light.png` });
+    // The sheet opens at 90 % of the screen and drags down to 80 % at the least.
+    const sheetHeight = () => sheet.evaluate((element) => element.getBoundingClientRect().height);
+    expect(Math.round(await sheetHeight())).toBe(Math.round(844 * 0.9));
+    const handle = await sheet.locator('.invite-page__sheet-drag').boundingBox();
+    await page.mouse.move(handle!.x + handle!.width / 2, handle!.y + handle!.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(handle!.x + handle!.width / 2, handle!.y + 400, { steps: 5 });
+    await page.mouse.up();
+    expect(Math.round(await sheetHeight())).toBe(Math.round(844 * 0.9 * 0.8));
     await sheet.getByRole('button', { name: '分享海报' }).click();
     await expect.poll(async () => (await sharedFiles(page)).length, { timeout: 10_000 }).toBe(1);
     const [poster] = await sharedFiles(page);

@@ -9,7 +9,7 @@ import { S } from '../generated/l10n';
 import { EventsReplicaUtil } from '../model/events_replicas';
 import { useAccountServer } from '../provider/account_server_testing';
 import { CommonGlobal } from '../provider/common_global';
-import { InvitePageState, POSTER_FILE, type InvitePageProps } from './invite_page';
+import { InvitePageState, POSTER_FILE, sheetFraction, type InvitePageProps } from './invite_page';
 
 const server = useAccountServer();
 let platform: NodePlatform;
@@ -111,4 +111,13 @@ describe('InvitePageState', () => {
       logo: { x: 167.5 + 47.8125, y: 452.5 + 47.8125, size: 16.875 },
     });
   });
+});
+
+it.each([
+  ['opens full', 1, 0, 1],
+  ['follows a drag down', 1, 50, 0.9],
+  ['stops at 80 %', 1, 400, 0.8],
+  ['goes back up to full and no further', 0.8, -400, 1],
+])('the poster sheet %s', (_case, start, dragged, expected) => {
+  expect(sheetFraction(start, dragged, 500)).toBeCloseTo(expected);
 });

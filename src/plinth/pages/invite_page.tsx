@@ -1,4 +1,4 @@
-import { useReducer, type ReactNode } from 'react';
+import { useReducer, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { loadAssetBytes } from '../../platform/assets';
 import { AppDirectories, files } from '../../platform/files/files';
 import { listenToFrame } from '../../platform/frame_messages';
@@ -178,22 +178,46 @@ function longPress(action: () => void) {
   };
 }
 
+/** The poster sheet's share of its 90 % of the screen: it opens full and can be dragged down to 80 %. */
+export function sheetFraction(startFraction: number, draggedDownPx: number, sheetPx: number): number {
+  return Math.min(1, Math.max(0.8, startFraction - draggedDownPx / sheetPx));
+}
+
 /** The sheet is a route of its own: it redraws itself once the poster's size is known. */
 function PosterSheet({ state, code }: { state: InvitePageState; code: QrMatrix }): ReactNode {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const [fraction, setFraction] = useState(1);
+  const drag = useRef<{ startY: number; startFraction: number } | null>(null);
+  const height = ScreenScale.height * 0.9;
   const onAspect = (aspect: number) => {
     state.onPosterAspect(aspect);
     redraw();
   };
+  const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
+    event.currentTarget.setPointerCapture(event.pointerId);
+    drag.current = { startY: event.clientY, startFraction: fraction };
+  };
+  const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
+    const start = drag.current;
+    if (start) setFraction(sheetFraction(start.startFraction, event.clientY - start.startY, height));
+  };
+  const endDrag = () => {
+    drag.current = null;
+  };
   return (
-    <div className="invite-page__sheet" style={{ height: ScreenScale.height * 0.9 }} data-testid="invite-poster-sheet">
-      <div className="invite-page__sheet-content">
-        <p className="invite-page__sheet-title">海报预览</p>
-        <InvitePoster layout={state.posterLayout} code={code} screenWidth={ScreenScale.width} onAspect={onAspect} />
-        <button type="button" className="raised-button invite-page__share-poster" onClick={() => void state.sharePoster()}>
-          <Icon icon="camera_alt" size={20} />
-          分享海报
-        </button>
+    <div className="invite-page__sheet-area" style={{ height }}>
+      <div className="invite-page__sheet" style={{ height: height * fraction }} data-testid="invite-poster-sheet">
+        <div className="invite-page__sheet-drag" onPointerDown={onPointerDown} onPointerMove={onPointerMove} onPointerUp={endDrag} onPointerCancel={endDrag}>
+          <span className="invite-page__sheet-handle" />
+        </div>
+        <div className="invite-page__sheet-content">
+          <p className="invite-page__sheet-title">海报预览</p>
+          <InvitePoster layout={state.posterLayout} code={code} screenWidth={ScreenScale.width} onAspect={onAspect} />
+          <button type="button" className="raised-button invite-page__share-poster" onClick={() => void state.sharePoster()}>
+            <Icon icon="camera_alt" size={20} />
+            分享海报
+          </button>
+        </div>
       </div>
     </div>
   );
