@@ -28,7 +28,7 @@ export interface CellsLayer {
 export type PictureLayer = ImageLayer | CellsLayer;
 
 /** Layers in logical pixels over a `width` × `height` picture, drawn at `scale` pixels per logical pixel. */
-export interface PictureSpec {
+export interface PictureDrawing {
   width: number;
   height: number;
   scale: number;
@@ -82,14 +82,14 @@ function isBlank(canvas: OffscreenCanvas): boolean {
 }
 
 /** The PNG bytes of the picture; fails where there is no canvas, and with `BlankPictureError` on a blank result. */
-export async function renderPicturePng(spec: PictureSpec): Promise<Uint8Array> {
+export async function renderPicturePng(drawing: PictureDrawing): Promise<Uint8Array> {
   if (typeof OffscreenCanvas === 'undefined') throw new Error('no canvas on this platform');
-  const scale = cappedScale(spec.width, spec.height, spec.scale);
-  const canvas = new OffscreenCanvas(Math.floor(spec.width * scale), Math.floor(spec.height * scale));
+  const scale = cappedScale(drawing.width, drawing.height, drawing.scale);
+  const canvas = new OffscreenCanvas(Math.floor(drawing.width * scale), Math.floor(drawing.height * scale));
   const context = canvas.getContext('2d');
   if (!context) throw new BlankPictureError();
   context.scale(scale, scale);
-  for (const layer of spec.layers) {
+  for (const layer of drawing.layers) {
     if (layer.kind === 'cells') {
       drawCells(context, layer);
       continue;

@@ -20,16 +20,31 @@ import { EventsReplicaUtil } from '../model/events_replicas';
 import { CommonGlobal } from '../provider/common_global';
 import { loadRequestUrl, ownServerBase } from '../widgets/my_web_view_url';
 import { createPage } from '../widgets/page_scaffold';
+import { usePressGestures } from '../widgets/press_gestures';
 import { WebFrame, WebFrameModel } from '../widgets/web_frame';
 import { InvitePoster, LOGO_WHITE_ASSET, POSTER_ASSET, posterLayers, posterLayout, type PosterLayout } from './invite_poster';
 import './invite_page.css';
 
-export const INVITE_WEB_PAGE = '/api/h5_html/inviteVip';
+const INVITE_WEB_PAGE = '/api/h5_html/inviteVip';
 export const POSTER_FILE = 'share_inviter.png';
 const QR_PICTURE_ASSET = 'assets/images/inviter_qrcode.jpg';
 const SCRIPT_HANDLERS = ['shareMoments', 'shareWeixin'] as const;
 /** The page may ask the browser for nothing: no device, no clipboard, no full screen. */
-const NO_PERMISSIONS = ["camera", "microphone", "geolocation", "display-capture", "clipboard-read", "clipboard-write", "fullscreen", "payment", "usb", "serial", "bluetooth", "midi", "web-share"]
+const NO_PERMISSIONS = [
+  'camera',
+  'microphone',
+  'geolocation',
+  'display-capture',
+  'clipboard-read',
+  'clipboard-write',
+  'fullscreen',
+  'payment',
+  'usb',
+  'serial',
+  'bluetooth',
+  'midi',
+  'web-share',
+]
   .map((feature) => `${feature} 'none'`)
   .join('; ');
 /** Its own scripts on its own origin, and nothing more: no pop-ups, forms, dialogs or navigation of the app's tab. */
@@ -153,29 +168,20 @@ export class InvitePageState extends State<InvitePageProps> {
     const body = inviter ? (
       <WebFrame model={this.frame} src={this.request} title="邀请好友" allow={NO_PERMISSIONS} sandbox={FRAME_SANDBOX} />
     ) : (
-      <div className="invite-page__picture" onContextMenu={(event) => event.preventDefault()}>
-        <img src={QR_PICTURE_ASSET} alt="邀请二维码" {...longPress(() => void this.shareImg())} />
-      </div>
+      <InviterImg onShare={() => void this.shareImg()} />
     );
     return createPage(this.context, body, { title: '邀请好友', actions: [share] });
   }
 }
 
-const LONG_PRESS_MS = 500;
-
-/** Pointer handlers that run `action` once the pointer has stayed down for a long press. */
-function longPress(action: () => void) {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const cancel = () => clearTimeout(timer);
-  return {
-    onPointerDown: () => {
-      cancel();
-      timer = setTimeout(action, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-  };
+/** The fixed picture: a long press shares it, a tap does nothing. */
+function InviterImg({ onShare }: { onShare: () => void }): ReactNode {
+  const gestures = usePressGestures(() => {}, onShare);
+  return (
+    <div className="invite-page__picture">
+      <img src={QR_PICTURE_ASSET} alt="邀请二维码" {...gestures} />
+    </div>
+  );
 }
 
 /** The poster sheet's share of its 90 % of the screen: it opens full and can be dragged down to 80 %. */
