@@ -24,6 +24,7 @@ describe('invitation pages', () => {
     expect(headers.get('Content-Security-Policy')).toContain("default-src 'none'");
     // The script that takes the token out of the address runs on every answer.
     expect(text).toContain("searchParams.delete('token')");
+    expect((await server.control.received('/api/h5_html/inviteVip'))[0]?.query).toMatchObject({ un: '1001', token: '***' });
   });
 
   it.each([

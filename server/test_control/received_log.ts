@@ -1,7 +1,7 @@
 import { isObject } from '../input';
 import type { ReceivedRequest } from '../wire';
 
-const SECRET_KEYS = new Set(['password', 'password2', 'code']);
+const SECRET_KEYS = new Set(['password', 'password2', 'code', 'token']);
 // Enough for any one test; a test server left running must not grow without end.
 const MAX_ENTRIES = 2000;
 

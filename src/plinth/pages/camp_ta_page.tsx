@@ -68,10 +68,10 @@ export class CampTaPageState extends State {
     try {
       const reply = await HttpUtil.post('/api/wx/campTa/bind', { data: { campTaUserNum: assistant.userNum, role: assistant.role } });
       if (reply.data != null) {
-        GlobalOverlay.showToast('绑定成功');
         // In memory only: the next start reads the stored one until the profile refresh brings the server's.
         CommonGlobal.campTa = assistant;
         this.current = assistant;
+        if (this.mounted) GlobalOverlay.showToast('绑定成功');
       }
     } catch (error) {
       void LogUtils.prod(error);
