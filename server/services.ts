@@ -11,6 +11,7 @@ import type { Clock } from './clock';
 import { createGlobalDataStore, type GlobalDataStore } from './global_data/store';
 import { createSmsOutbox, type SmsOutbox } from './sms/outbox';
 import { createVerificationStore, type VerificationStore } from './sms/verifications';
+import { createAssistantStore, type AssistantStore } from './users/assistants';
 import { createCancellationStore, type CancellationStore } from './users/cancellations';
 import { createUserStore, type UserRow, type UserStore } from './users/store';
 
@@ -35,6 +36,7 @@ export interface Services {
   oneWayTables: OneWayTableStore;
   usageEvents: UsageEventStore;
   feedback: FeedbackStore;
+  assistants: AssistantStore;
 }
 
 /** Hono's per-request variables ("user" and its "token" are set by requireUser), and the Node request behind each call. */
@@ -44,11 +46,12 @@ export interface AppEnv {
 }
 
 export function createServices(db: Database, clock: Clock, mode: Mode, log: (line: string) => void): Services {
+  const users = createUserStore(db, clock);
   return {
     mode,
     clock,
     log,
-    users: createUserStore(db, clock),
+    users,
     sessions: createSessionStore(db, clock),
     passwordTries: createPasswordThrottle(db, clock),
     sms: createSmsOutbox(db, clock),
@@ -60,5 +63,6 @@ export function createServices(db: Database, clock: Clock, mode: Mode, log: (lin
     oneWayTables: createOneWayTableStore(db, clock),
     usageEvents: createUsageEventStore(db, clock),
     feedback: createFeedbackStore(db, clock),
+    assistants: createAssistantStore(db, users),
   };
 }

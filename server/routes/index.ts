@@ -3,7 +3,9 @@ import type { AppEnv, Services } from '../services';
 import { accountRoutes } from './account';
 import { billSyncRoutes } from './bill_sync';
 import { feedbackRoutes } from './feedback';
+import { campTaRoutes } from './camp_ta';
 import { globalDataRoutes } from './global_data';
+import { h5PageRoutes } from './h5_pages';
 import { loginRoutes } from './login';
 import { oneWaySyncRoutes } from './one_way_sync';
 import { profileRoutes } from './profile';
@@ -21,4 +23,6 @@ export const routeModules: ReadonlyArray<(services: Services) => Hono<AppEnv>> =
   billSyncRoutes,
   oneWaySyncRoutes,
   feedbackRoutes,
+  campTaRoutes,
+  h5PageRoutes,
 ];

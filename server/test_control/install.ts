@@ -39,7 +39,8 @@ export function installTestControl(app: Hono<AppEnv>, deps: ControlDeps): void {
       at: deps.clock.now(),
       method: c.req.method,
       path: c.req.path,
-      query: c.req.query(),
+      // The invitation page gets its token in the query.
+      query: redactSecrets(c.req.query()) as Record<string, string>,
       // A body the route will refuse is logged as none.
       body: sendsJson(c)
         ? redactSecrets(await readJson(c).catch(() => null))

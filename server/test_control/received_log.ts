@@ -3,7 +3,7 @@ import type { Context } from 'hono';
 import { isObject } from '../input';
 import type { ReceivedFilePart, ReceivedForm, ReceivedRequest } from '../wire';
 
-const SECRET_KEYS = new Set(['password', 'password2', 'code']);
+const SECRET_KEYS = new Set(['password', 'password2', 'code', 'token']);
 // Enough for any one test; a test server left running must not grow without end.
 const MAX_ENTRIES = 2000;
 

@@ -34,9 +34,15 @@ function ownProfile(user: UserRow): Record<string, unknown> {
   };
 }
 
-/** The user in the app's profile form (keys of its UserInfo map), with the bound teaching assistant's profile. */
+/** What one user may see of another (an assistant, a student): no phone, settings or account data. */
+export function publicProfile(user: UserRow): Record<string, unknown> {
+  const { avatarUrl, roleName, roles, desc } = user.fields;
+  return { nickname: user.nickname, userNum: user.userNum, avatarUrl, role: user.role, roleName, roles, desc };
+}
+
+/** The user in the app's profile form (keys of its UserInfo map), with the bound teaching assistant's public profile. */
 export function profileOf(users: Pick<UserStore, 'byUserNum'>, user: UserRow): Record<string, unknown> {
   const { assistantUserNum } = user.fields;
   const assistant = assistantUserNum === null ? null : users.byUserNum(assistantUserNum);
-  return assistant ? { ...ownProfile(user), assistant: ownProfile(assistant) } : ownProfile(user);
+  return assistant ? { ...ownProfile(user), assistant: publicProfile(assistant) } : ownProfile(user);
 }

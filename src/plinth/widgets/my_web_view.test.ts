@@ -7,7 +7,8 @@ import { AppConfig } from '../common/constant/app_config';
 import { LogUtils } from '../common/log/log_utils';
 import { MyDateUtils } from '../common/my_date_utils';
 import { CommonGlobal } from '../provider/common_global';
-import { MyWebViewState, PULL_TO_RELOAD_PX } from './my_web_view';
+import { MyWebViewState } from './my_web_view';
+import { PULL_TO_RELOAD_PX } from './web_frame';
 
 const BASE = 'https://server.example.com';
 
@@ -34,9 +35,9 @@ describe('MyWebView', () => {
 
   it('shows the empty progress from the start and ends it with the first load', () => {
     const page = open('https://other.example.org/');
-    expect([page.progress, page.title]).toEqual([0, '']);
+    expect([page.frame.progress, page.title]).toEqual([0, '']);
     page.onLoadStop(() => 'Other');
-    expect([page.progress, page.title]).toEqual([1, 'Other']);
+    expect([page.frame.progress, page.title]).toEqual([1, 'Other']);
   });
 
   it('keeps a title once found, and looks again at each load while none is known', () => {
@@ -54,11 +55,11 @@ describe('MyWebView', () => {
     ['a pull the browser took away', PULL_TO_RELOAD_PX * 2, false, false],
   ])('reloads after %s', (_case, distance, released, reloads) => {
     const page = open('/p');
-    const reload = vi.spyOn(page, 'reload').mockImplementation(() => {});
-    page.onPullStart(100);
-    page.onPullMove(100 + distance);
-    expect(page.pullDistance).toBe(distance);
-    page.onPullEnd(released);
-    expect([reload.mock.calls.length, page.pullDistance]).toEqual([reloads ? 1 : 0, 0]);
+    const reload = vi.spyOn(page.frame, 'reload').mockImplementation(() => {});
+    page.frame.onPullStart(100);
+    page.frame.onPullMove(100 + distance);
+    expect(page.frame.pullDistance).toBe(distance);
+    page.frame.onPullEnd(released);
+    expect([reload.mock.calls.length, page.frame.pullDistance]).toEqual([reloads ? 1 : 0, 0]);
   });
 });

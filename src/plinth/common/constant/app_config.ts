@@ -12,6 +12,8 @@ export interface AppConfigValues {
   universalLink: string;
   /** User numbers of test accounts (no SMS check on cancellation). */
   testUserNums: readonly string[];
+  /** Origin (scheme, host and port) of the web server that serves the pages of shared invitation links. */
+  inviteHost: string;
 }
 
 const env: Record<string, string | undefined> = import.meta.env ?? {};
@@ -23,6 +25,7 @@ let values: AppConfigValues = {
   wechatAppId: env.VITE_WECHAT_APP_ID ?? '',
   universalLink: env.VITE_UNIVERSAL_LINK ?? '',
   testUserNums: (env.VITE_TEST_USER_NUMS ?? '').split(',').filter(Boolean),
+  inviteHost: env.VITE_INVITE_HOST || sameOrigin,
 };
 
 export const AppConfig = {
