@@ -1,4 +1,6 @@
 import { createUpgradeOfferStore, type UpgradeOfferStore } from './upgrade/store';
+import { createMediaLinks, type MediaLinks } from './courses/media_links';
+import { createCourseStore, type CourseStore } from './courses/store';
 import type { HttpBindings } from '@hono/node-server';
 import type { Database } from 'better-sqlite3';
 import { createBillSyncStore, type BillSyncStore } from './bill_sync/store';
@@ -33,6 +35,8 @@ export interface Services {
   billSync: BillSyncStore;
   oneWayTables: OneWayTableStore;
   usageEvents: UsageEventStore;
+  courses: CourseStore;
+  mediaLinks: MediaLinks;
 }
 
 /** Hono's per-request variables ("user" and its "token" are set by requireUser), and the Node request behind each call. */
@@ -57,5 +61,7 @@ export function createServices(db: Database, clock: Clock, mode: Mode, log: (lin
     billSync: createBillSyncStore(db, clock),
     oneWayTables: createOneWayTableStore(db, clock),
     usageEvents: createUsageEventStore(db, clock),
+    courses: createCourseStore(db),
+    mediaLinks: createMediaLinks(clock),
   };
 }

@@ -2,6 +2,7 @@ import type { Hono } from 'hono';
 import type { AppEnv, Services } from '../services';
 import { accountRoutes } from './account';
 import { billSyncRoutes } from './bill_sync';
+import { courseMediaRoutes } from './course_media';
 import { globalDataRoutes } from './global_data';
 import { loginRoutes } from './login';
 import { oneWaySyncRoutes } from './one_way_sync';
@@ -19,4 +20,5 @@ export const routeModules: ReadonlyArray<(services: Services) => Hono<AppEnv>> =
   upgradeRoutes,
   billSyncRoutes,
   oneWaySyncRoutes,
+  courseMediaRoutes,
 ];

@@ -5,6 +5,7 @@ import { bearerToken } from '../auth/bearer';
 import type { AdjustableClock } from '../clock';
 import { readJson, sendsJson } from '../input';
 import type { AppEnv, Services } from '../services';
+import { courseMediaControlRoutes } from './course_media';
 import { echoRoutes } from './echo';
 import { FailurePlan } from './failures';
 import { HoldPlan } from './holds';
@@ -61,4 +62,5 @@ export function installTestControl(app: Hono<AppEnv>, deps: ControlDeps): void {
   app.route('/', globalDataControlRoutes(deps.services));
   app.route('/', upgradeControlRoutes(deps.services));
   app.route('/', oneWaySyncControlRoutes(deps.services));
+  app.route('/', courseMediaControlRoutes(deps.services));
 }
