@@ -68,6 +68,8 @@ async function openSignedIn(scheme: 'light' | 'dark' = 'light'): Promise<Page> {
   await expect
     .poll(() => page.evaluate(() => appHarness.query('select (select count(*) from ActivityCourse) as a, (select count(*) from SiteMsg) as m')), { timeout: 15_000 })
     .toEqual([{ a: activities.length, m: 3 }]);
+  // The downloads' "数据同步成功" would cover the screenshots.
+  await expect.poll(() => page.getByText('数据同步成功').count(), { timeout: 10_000 }).toBe(0);
   return page;
 }
 
@@ -215,6 +217,8 @@ describe('activities and courses', () => {
     const panel = top(page).getByTestId('video-panel');
     await expect.poll(() => panel.getByTestId('video-duration').textContent(), { timeout: 10_000 }).toBe('00:04');
     await panel.click({ position: { x: 20, y: 60 } });
+    // The controls fade in over 400 ms.
+    await page.waitForTimeout(500);
     await page.screenshot({ path: `${screenshots}/video-player-dark.png` });
 
     const control = new TestControl(session.server.url);
