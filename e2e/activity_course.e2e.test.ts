@@ -91,9 +91,12 @@ describe('activities and courses', () => {
   it('counts new activities and messages on the home menu, lists activities by month with red dots, order and history, and drops the badge once seen and after a sign-out', async () => {
     const page = await openSignedIn();
     await expect.poll(() => menuButtonBadge(page).textContent()).toBe('4');
+    await page.screenshot({ path: `${screenshots}/activity-home-badge-light.png` });
     await page.getByRole('button', { name: '显示菜单' }).click();
     await expect.poll(() => tileBadge(page, '活动课程').textContent()).toBe('1');
     expect(await tileBadge(page, '站内信').textContent()).toBe('3');
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `${screenshots}/activity-home-menu-light.png` });
     await page.getByRole('menuitem').filter({ hasText: '活动课程' }).click();
     await rows(page).first().waitFor();
     await page.waitForTimeout(400);
@@ -107,8 +110,11 @@ describe('activities and courses', () => {
     expect(await rows(page).nth(1).locator('.activity-list__online').textContent()).toBe('线下');
     await page.screenshot({ path: `${screenshots}/activity-course-page-light.png` });
 
+    const events = () => page.evaluate(() => appHarness.query('select count(*) as n from EventsReplica'));
+    const queued = await events();
     await top(page).getByRole('button', { name: '打开小程序查看更多' }).click();
     await expect.poll(() => page.getByText('当前设备没有安装微信，请先安装微信。').count()).toBe(1);
+    expect(await events()).toEqual(queued);
 
     await top(page).getByRole('button', { name: '倒序' }).click();
     expect(await rows(page).first().locator('.activity-list__title').textContent()).toBe('线上分享1');
@@ -230,6 +236,34 @@ describe('activities and courses', () => {
     await page.goBack();
     await top(page).getByRole('tab', { name: '在线课程' }).waitFor();
     await page.screenshot({ path: `${screenshots}/activity-course-tab-dark.png` });
+    await page.context().close();
+  });
+
+  it('says when a video cannot be played, drops an audio file that will not play from the cache, and shows no player for other files', async () => {
+    const page = await openSignedIn();
+    const control = new TestControl(session.server.url);
+    const garbage = Buffer.from('not a media file at all').toString('base64');
+    await control.seedCourseFiles([
+      { id: 3, groupId: 30, sort: 3, title: '坏视频', url: 'course/30/broken.mp4', mimeType: 'video/mp4', base64: garbage },
+      { id: 4, groupId: 30, sort: 4, title: '坏音频', url: 'course/30/broken.mp3', mimeType: 'audio/mpeg', base64: garbage },
+      { id: 5, groupId: 30, sort: 5, title: '大写', url: 'course/30/loud.MP3', mimeType: 'audio/mpeg', base64: garbage },
+    ]);
+    await openActivities(page);
+    await openCourse(page);
+    await top(page).getByRole('button', { name: '播放坏视频' }).click();
+    await expect.poll(() => top(page).getByTestId('video-error').textContent(), { timeout: 10_000 }).not.toBe('');
+    expect(await top(page).getByTestId('video-panel').getByRole('progressbar').count()).toBe(0);
+
+    const asked = () => control.received('/api/wx/frs/course/30/broken.mp3').then((calls) => calls.length);
+    await top(page).getByRole('button', { name: '播放坏音频' }).click();
+    await expect.poll(asked).toBe(1);
+    // The failed start is logged once the copy is dropped.
+    await expect.poll(() => page.evaluate(() => appHarness.readTodaysLog()), { timeout: 10_000 }).toMatch(/ audio P /);
+    await top(page).getByRole('button', { name: '播放大写' }).click();
+    expect(await top(page).locator('[data-testid=audio-player], [data-testid=video-player]').count()).toBe(0);
+    // The copy that would not play was dropped, so coming back asks for the file again.
+    await top(page).getByRole('button', { name: '播放坏音频' }).click();
+    await expect.poll(asked).toBe(2);
     await page.context().close();
   });
 });

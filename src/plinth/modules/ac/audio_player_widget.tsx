@@ -80,8 +80,8 @@ export class AudioPlayerWidgetState extends State<AudioPlayerWidgetProps> {
     try {
       await this.player.setSourceDeviceFile(path, 'audio/mpeg');
     } catch (error) {
-      void LogUtils.prod(error, 'audio');
       await forgetCachedAudio(path);
+      void LogUtils.prod(error, 'audio');
       return;
     }
     if (!this.mounted) return;
@@ -106,8 +106,7 @@ export class AudioPlayerWidgetState extends State<AudioPlayerWidgetProps> {
       ),
       player.onPlayerStateChanged.listen((state) => this.redrawShown(() => (this.playerState = state))),
       player.onError.listen((message) => {
-        void LogUtils.prod(`audio cannot be played: ${message}`, 'audio');
-        void forgetCachedAudio(path);
+        void forgetCachedAudio(path).then(() => LogUtils.prod(`audio cannot be played: ${message}`, 'audio'));
       }),
     ];
   }
