@@ -132,7 +132,7 @@ describe('activities and courses', () => {
     await page.context().close();
   });
 
-  it('opens an activity in its sheet with the picture and the guide, pages to its neighbours and marks them read', async () => {
+  it('opens an activity in its sheet with the picture (shared when tapped) and the guide, pages to its neighbours and marks them read', async () => {
     const page = await openSignedIn();
     await openActivities(page);
     await rows(page).filter({ hasText: '周末徒步' }).click();
@@ -141,6 +141,21 @@ describe('activities and courses', () => {
     await sheet.getByTestId('activity-picture').locator('img:not([hidden])').waitFor();
     await page.waitForTimeout(400);
     await page.screenshot({ path: `${screenshots}/activity-view-light.png` });
+    // A tap hands the cached picture to the share sheet.
+    await page.evaluate(() => {
+      const shared: { type: string; size: number }[] = [];
+      Object.assign(window, { sharedFiles: shared });
+      Object.assign(navigator, {
+        canShare: () => true,
+        share: async (data: ShareData) => {
+          for (const file of data.files ?? []) shared.push({ type: file.type, size: file.size });
+        },
+      });
+    });
+    await sheet.getByTestId('activity-picture').click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { sharedFiles: unknown[] }).sharedFiles))
+      .toEqual([{ type: 'image/png', size: Buffer.from(LOGO, 'base64').length }]);
     await sheet.getByRole('button', { name: '查看指引' }).click();
     await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('集合地点：公园东门');
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
