@@ -1,5 +1,5 @@
 import { files } from './files/files';
-import { elementMs, MediaStream } from './media_events';
+import { elementMs, PlayerStream } from './player_stream';
 
 export type AudioPlayerState = 'stopped' | 'playing' | 'paused' | 'completed';
 
@@ -9,12 +9,12 @@ export type AudioPlayerState = 'stopped' | 'playing' | 'paused' | 'completed';
  */
 export class AudioPlayer {
   state: AudioPlayerState = 'stopped';
-  readonly onDurationChanged = new MediaStream<number>();
-  readonly onPositionChanged = new MediaStream<number>();
-  readonly onPlayerComplete = new MediaStream<void>();
-  readonly onPlayerStateChanged = new MediaStream<AudioPlayerState>();
+  readonly onDurationChanged = new PlayerStream<number>();
+  readonly onPositionChanged = new PlayerStream<number>();
+  readonly onPlayerComplete = new PlayerStream<void>();
+  readonly onPlayerStateChanged = new PlayerStream<AudioPlayerState>();
   /** The file could not be played (a broken or foreign file). */
-  readonly onError = new MediaStream<string>();
+  readonly onError = new PlayerStream<string>();
   private readonly element = new Audio();
   private objectUrl: string | null = null;
   private released = false;

@@ -1,4 +1,4 @@
-import { elementMs, MediaStream } from './media_events';
+import { elementMs, PlayerStream } from './player_stream';
 import { ValueNotifier } from './ui/value_notifier';
 
 /** The player's states in their order. */
@@ -36,8 +36,8 @@ export function isAtLeast(state: VideoPlayerState, than: VideoPlayerState): bool
 /** One video streamed by the browser's video element; its value tells the state, and two streams the positions. */
 export class VideoPlayer extends ValueNotifier<VideoPlayerValue> {
   readonly element: HTMLVideoElement = document.createElement('video');
-  readonly onCurrentPosition = new MediaStream<number>();
-  readonly onBufferedPosition = new MediaStream<number>();
+  readonly onCurrentPosition = new PlayerStream<number>();
+  readonly onBufferedPosition = new PlayerStream<number>();
 
   constructor() {
     super(INITIAL);

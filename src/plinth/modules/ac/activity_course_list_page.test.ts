@@ -8,7 +8,8 @@ import { UserInfo } from '../../model/user_info';
 import { CommonGlobal } from '../../provider/common_global';
 import { LAST_READ_ACT_TIME } from './activity_course_mapper';
 import { openActivityDatabase, storeActivities } from './activity_course_testing';
-import { ActivityCourseListPageState, reverseKey, type ActivityCourseListPageProps } from './activity_course_list_page';
+import { ActivityCourse } from '../../model/activity_course';
+import { ActivityCourseListPageState, reverseKey, showsRedDot, type ActivityCourseListPageProps } from './activity_course_list_page';
 
 let db: Database;
 let navigator: NavigatorState;
@@ -113,5 +114,14 @@ describe('ActivityCourseListPage', () => {
     await settle();
     subscription.cancel();
     expect([activity!.status, fired, navigator.routes.length]).toEqual([1, 1, 3]);
+  });
+
+  it.each([
+    ['unread, not begun', 0, '2026-06-17 10:00:00', true],
+    ['unread, begun', 0, '2026-06-17 09:59:59', false],
+    ['read', 1, '2026-06-20 09:00:00', false],
+    ['of a status only the server writes', 2, '2026-06-20 09:00:00', false],
+  ])('puts a red dot on an activity %s: %s', (_name, status, begin, dot) => {
+    expect(showsRedDot(new ActivityCourse({ status, begin }), '2026-06-17 10:00:00')).toBe(dot);
   });
 });

@@ -7,7 +7,7 @@ import type { ActivityCourse } from '../../model/activity_course';
 import { CommonGlobal } from '../../provider/common_global';
 import { buildEmpty, showModal } from '../../widgets/builders';
 import { groupByMonth, monthLabel, type ACGroup } from './ac_group';
-import { ACTIVITY_READ, ActivityCourseMapper, ActivityQueries, currentWindowStart, markActivitiesSeen, readActivity } from './activity_course_mapper';
+import { ACTIVITY_READ, ACTIVITY_UNREAD, ActivityCourseMapper, ActivityQueries, currentWindowStart, markActivitiesSeen, readActivity } from './activity_course_mapper';
 import { ActivityView } from './activity_view';
 import './activity_course_list_page.css';
 
@@ -25,6 +25,16 @@ const ORDER_SWITCH_AFTER = 5;
 /** The preference of a type list's display order. */
 export function reverseKey(types: readonly number[]): string {
   return `ac_list_reverse_${types.join('_')}`;
+}
+
+/** Whether an activity has begun by `now` (a "yyyy-MM-dd HH:mm:ss" text, as the table writes times). */
+function hasBegun(activity: ActivityCourse, now: string): boolean {
+  return activity.begin !== null && activity.begin < now;
+}
+
+/** The red dot: unread and not begun. Only unread rows, as a read mark is the only way the dot goes. */
+export function showsRedDot(activity: ActivityCourse, now: string = MyDateUtils.format(new Date())): boolean {
+  return activity.status === ACTIVITY_UNREAD && !hasBegun(activity, now);
 }
 
 /** One tab of the activities page; every visit to the tab loads it anew. */
@@ -212,10 +222,9 @@ function CourseRow({ course }: { course: ActivityCourse }): ReactNode {
 
 function ActivityRow({ activity }: { activity: ActivityCourse }): ReactNode {
   const now = MyDateUtils.format(new Date());
-  const begun = activity.begin !== null && activity.begin < now;
+  const begun = hasBegun(activity, now);
   const begin = activity.begin === null ? null : tryParseIso(activity.begin);
   const end = activity.end === null ? null : tryParseIso(activity.end);
-  const redDot = activity.status !== ACTIVITY_READ && !begun;
   return (
     <>
       <span className="activity-list__day">
@@ -237,7 +246,7 @@ function ActivityRow({ activity }: { activity: ActivityCourse }): ReactNode {
         <span className={`activity-list__title${begun ? ' activity-list__grey' : ''}`}>{activity.title ?? ''}</span>
         <span className="activity-list__subtitle">{secondLine(activity)}</span>
       </span>
-      {redDot && <span className="activity-list__red-dot" data-testid="activity-red-dot" />}
+      {showsRedDot(activity, now) && <span className="activity-list__red-dot" data-testid="activity-red-dot" />}
     </>
   );
 }

@@ -1,7 +1,7 @@
 import type { Subscription } from './event_bus';
 
 /** A set of listeners of one kind of value; `listen` gives the subscription that removes its listener. */
-export class MediaStream<T> {
+export class PlayerStream<T> {
   private readonly listeners = new Set<(value: T) => void>();
 
   listen(listener: (value: T) => void): Subscription {
