@@ -188,7 +188,7 @@ describe('the feedback page', () => {
     await top(page).getByRole('button', { name: '添加截图' }).click();
     await (await chooser).setFiles([{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: clip }]);
     const frame = top(page).getByTestId('feedback-pictures').locator('img');
-    await expect.poll(() => frame.evaluate((img: HTMLImageElement) => img.naturalWidth).catch(() => 0)).toBe(64);
+    await expect.poll(() => frame.evaluate((img: HTMLImageElement) => img.naturalWidth).catch(() => 0)).toBe(160);
     await top(page).getByRole('button', { name: '提交' }).click();
     await page.getByText('已收到您的反馈建议').waitFor({ timeout: 10_000 });
     const [call] = await control.received('/api/wx/feedback');

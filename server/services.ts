@@ -1,5 +1,7 @@
 import { createUpgradeOfferStore, type UpgradeOfferStore } from './upgrade/store';
 import { createFeedbackStore, type FeedbackStore } from './feedback/store';
+import { createMediaLinks, type MediaLinks } from './courses/media_links';
+import { createCourseStore, type CourseStore } from './courses/store';
 import type { HttpBindings } from '@hono/node-server';
 import type { Database } from 'better-sqlite3';
 import { createBillSyncStore, type BillSyncStore } from './bill_sync/store';
@@ -37,6 +39,8 @@ export interface Services {
   usageEvents: UsageEventStore;
   feedback: FeedbackStore;
   assistants: AssistantStore;
+  courses: CourseStore;
+  mediaLinks: MediaLinks;
 }
 
 /** Hono's per-request variables ("user" and its "token" are set by requireUser), and the Node request behind each call. */
@@ -64,5 +68,7 @@ export function createServices(db: Database, clock: Clock, mode: Mode, log: (lin
     usageEvents: createUsageEventStore(db, clock),
     feedback: createFeedbackStore(db, clock),
     assistants: createAssistantStore(db, users),
+    courses: createCourseStore(db),
+    mediaLinks: createMediaLinks(clock),
   };
 }

@@ -2,6 +2,7 @@
 // Imports only wire types, so it runs anywhere fetch does.
 import type {
   ActivityCourseRecord,
+  CourseFileRecord,
   EchoedRequest,
   Envelope,
   InjectedFailure,
@@ -9,6 +10,8 @@ import type {
   ReceivedRequest,
   UpgradeOffer,
   SeedActivityCourse,
+  SeedCourseFile,
+  SeedPicture,
   SeedSiteMsg,
   SeedUser,
   SeededUser,
@@ -144,6 +147,16 @@ export class TestControl {
   /** Stores activities and courses for every user to download; an id given replaces that row. */
   seedActivityCourses(activities: SeedActivityCourse[]): Promise<ActivityCourseRecord[]> {
     return this.control('/__test/activityCourses', { activities });
+  }
+
+  /** Stores media files of courses with their bytes; an id given replaces that file. */
+  seedCourseFiles(files: SeedCourseFile[]): Promise<CourseFileRecord[]> {
+    return this.control('/__test/courseFiles', { files });
+  }
+
+  /** Stores pictures; an activity shows one with the "imgUrl" "activityImg/" + its name. */
+  seedActivityPictures(pictures: SeedPicture[]): Promise<string[]> {
+    return this.control('/__test/activityPictures', { pictures });
   }
 
   /** The usage events the server kept, in the order they arrived. */

@@ -200,3 +200,31 @@ export interface StoredFeedback {
   /** The stored names, reduced to safe ones. */
   files: { name: string; contentType: string; size: number }[];
 }
+
+/** A media file of a course as "/api/wx/fs/group" sends it; numbers as JSON numbers. */
+export interface CourseFileRecord {
+  id: number;
+  title: string | null;
+  /** The file's path on the server, which "/api/wx/frs/" is followed by. */
+  url: string;
+  groupId: number;
+  /** Whole seconds, when known. */
+  duration: number | null;
+  md5: string | null;
+  sort: number;
+}
+
+/** A file for "/__test/courseFiles": its record (an id given replaces that file) and its bytes. */
+export type SeedCourseFile = Partial<Omit<CourseFileRecord, 'url' | 'groupId'>> & {
+  url: string;
+  groupId: number;
+  mimeType: string;
+  base64: string;
+};
+
+/** A picture for "/__test/siteMsgPictures" and "/__test/activityPictures". */
+export interface SeedPicture {
+  name: string;
+  mimeType: string;
+  base64: string;
+}

@@ -59,6 +59,9 @@ const appHarness: AppHarness = {
   openScreen(name, arg = '') {
     void CustomNavigatorObserver.getInstance().navigator!.push(SlideInRoute(harnessScreens[name](arg)));
   },
+  signOut() {
+    return GlobalProvider.loginOut();
+  },
   readTodaysLog() {
     return files().readText(`${LogUtils.getLogPath()}${MyDateUtils.formatYMD(new Date())}.log`);
   },

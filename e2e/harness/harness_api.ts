@@ -34,6 +34,8 @@ export interface AppHarness {
   /** Pushes one of the harness's screens, with its one text argument where it takes one. */
   openScreen(name: HarnessScreen, arg?: string): void;
   readTodaysLog(): Promise<string>;
+  /** Signs the user out as the app's sign-out does (the user page's way out is built elsewhere). */
+  signOut(): Promise<void>;
   /** Reads the workbook at `url` as a shared file is read, then stores its first sheet's rows with the import, timed. */
   importWorkbook(url: string, pauses: boolean): Promise<{ rows: number; ms: number }>;
 }

@@ -196,6 +196,25 @@ const STATEMENTS = [
     bytes BLOB NOT NULL,
     PRIMARY KEY (feedback_id, position)
   )`,
+  // The media files of the courses (activity_courses of type 3), played in the order of sort.
+  `CREATE TABLE IF NOT EXISTS course_files (
+    id INTEGER PRIMARY KEY,
+    group_id INTEGER NOT NULL,
+    title TEXT,
+    url TEXT NOT NULL UNIQUE,
+    duration INTEGER,
+    md5 TEXT,
+    sort INTEGER NOT NULL,
+    mime_type TEXT NOT NULL,
+    bytes BLOB NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS course_files_by_group ON course_files (group_id, sort, id)`,
+  // Pictures of activities, shown to anyone: an activity's "imgUrl" is the path of one of these.
+  `CREATE TABLE IF NOT EXISTS activity_pictures (
+    path TEXT PRIMARY KEY,
+    mime_type TEXT NOT NULL,
+    bytes BLOB NOT NULL
+  )`,
 ];
 
 export function applySchema(db: Database): void {

@@ -4,6 +4,7 @@ import { accountRoutes } from './account';
 import { billSyncRoutes } from './bill_sync';
 import { feedbackRoutes } from './feedback';
 import { campTaRoutes } from './camp_ta';
+import { courseMediaRoutes } from './course_media';
 import { globalDataRoutes } from './global_data';
 import { h5PageRoutes } from './h5_pages';
 import { loginRoutes } from './login';
@@ -25,4 +26,5 @@ export const routeModules: ReadonlyArray<(services: Services) => Hono<AppEnv>> =
   feedbackRoutes,
   campTaRoutes,
   h5PageRoutes,
+  courseMediaRoutes,
 ];

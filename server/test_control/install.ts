@@ -5,6 +5,7 @@ import { bearerToken } from '../auth/bearer';
 import type { AdjustableClock } from '../clock';
 import { mediaTypeOf, readJson, sendsJson } from '../input';
 import type { AppEnv, Services } from '../services';
+import { courseMediaControlRoutes } from './course_media';
 import { echoRoutes } from './echo';
 import { FailurePlan } from './failures';
 import { HoldPlan } from './holds';
@@ -68,4 +69,5 @@ export function installTestControl(app: Hono<AppEnv>, deps: ControlDeps): void {
   app.route('/', upgradeControlRoutes(deps.services));
   app.route('/', oneWaySyncControlRoutes(deps.services));
   app.route('/', feedbackControlRoutes(deps.services));
+  app.route('/', courseMediaControlRoutes(deps.services));
 }

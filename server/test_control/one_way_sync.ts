@@ -13,7 +13,7 @@ const LONG_TEXT = 20_000;
 const DIGITS = { maxLength: 20, pattern: /^\d+$/, message: 'receiveNum 应为用户号' };
 const DATE_TIME = { maxLength: 19, pattern: /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/, message: 'updated 应为 yyyy-MM-dd HH:mm:ss' };
 
-function seedList(body: Body, key: string): Body[] {
+export function seedList(body: Body, key: string): Body[] {
   const list = body[key];
   if (!Array.isArray(list) || list.length > MAX_SEEDS || !list.every(isObject)) throw new InputError(`${key} 应为对象列表`);
   return list;
@@ -62,12 +62,13 @@ function readActivity(seed: Body): SeedActivityCourse {
 const PICTURE_NAME = { maxLength: 100, pattern: /^[A-Za-z0-9_-]+\.[a-z]{3,4}$/, message: 'name 应为文件名' };
 const MAX_PICTURE_BYTES = 1_000_000;
 
-function readPicture(seed: Body): { path: string; mimeType: string; bytes: Buffer } {
+/** A seeded picture {"name", "mimeType", "base64"}, stored under `dir`. */
+export function readPicture(seed: Body, dir: string): { path: string; mimeType: string; bytes: Buffer } {
   const name = requiredText(seed, 'name', PICTURE_NAME);
   const mimeType = requiredText(seed, 'mimeType', { maxLength: 20, message: 'mimeType 应为图片类型' });
   if (!SITE_MSG_PICTURE_TYPES.includes(mimeType)) throw new InputError('mimeType 应为图片类型');
   const base64 = requiredText(seed, 'base64', { maxLength: MAX_PICTURE_BYTES * 2, pattern: /^[A-Za-z0-9+/]+={0,2}$/, message: 'base64 应为图片内容' });
-  return { path: `${SITE_MSG_PICTURE_DIR}/${name}`, mimeType, bytes: Buffer.from(base64, 'base64') };
+  return { path: `${dir}/${name}`, mimeType, bytes: Buffer.from(base64, 'base64') };
 }
 
 /**
@@ -86,7 +87,7 @@ export function oneWaySyncControlRoutes({ oneWayTables, usageEvents }: Services)
     ok(c, oneWayTables.putActivities(seedList(await readJsonObject(c), 'activities').map(readActivity))),
   );
   routes.post('/__test/siteMsgPictures', async (c) => {
-    const pictures = seedList(await readJsonObject(c), 'pictures').map(readPicture);
+    const pictures = seedList(await readJsonObject(c), 'pictures').map((seed) => readPicture(seed, SITE_MSG_PICTURE_DIR));
     for (const { path, mimeType, bytes } of pictures) oneWayTables.putSiteMsgPicture(path, mimeType, bytes);
     return ok(c, pictures.map(({ path }) => path));
   });

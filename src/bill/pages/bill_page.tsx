@@ -37,6 +37,7 @@ import { storeHomeDraft, removeHomeDraft } from './home_draft';
 import { NumKeyboard } from './num_keyboard';
 import { showTypeTagSelector } from './type_tag_selector';
 import { SiteMsgRedDotMarker } from '../../plinth/pages/site_msg_red_dot_marker';
+import { ActivitySiteMsgRedDotMarker } from '../../plinth/modules/ac/activity_site_msg_red_dot_marker';
 import { activityCoursePage, billSearchPage, excelImportPage, incomePage, periodBillPage, settingPage, siteMsgPage } from './screens';
 import './bill_page.css';
 
@@ -517,8 +518,11 @@ export function getCommonPopMenu(context: BuildContext): ReactNode {
     new MenuItemTile('财富价值', smallIcon('currency_yen'), () => push(incomePage())),
     new MenuItemTile('周期帐', smallIcon('recycling'), () => push(periodBillPage())),
     new MenuItemTile('搜索', 'search', () => push(billSearchPage())),
-    new MenuItemTile('活动课程', <Icon icon="notification_important" outlined />, () =>
-      void context.navigator.push(SlideInOutRoute(activityCoursePage())),
+    new MenuItemTile(
+      '活动课程',
+      <Icon icon="notification_important" outlined />,
+      () => void context.navigator.push(SlideInOutRoute(activityCoursePage())),
+      <ActivitySiteMsgRedDotMarker child="活动课程" position={{ top: -15, end: 2 }} includeMsg={false} />,
     ),
     new MenuItemTile('站内信', <Icon icon="mail" outlined />, () => push(siteMsgPage()), <SiteMsgRedDotMarker child="站内信" />),
     new MenuItemTile(S.current.Import, 'upload_file', () => push(excelImportPage())),

@@ -26,6 +26,7 @@ import { GlobalTypeTagController } from '../provider/global_type_tag_controller'
 import { BillPage, BillPageSession, getCommonPopMenu } from './bill_page';
 import { BillPageType } from './bill_page_type';
 import { BILL_TYPE_COLORS, BillTypeTabBar } from './bill_type_tabs';
+import { ActivitySiteMsgRedDotMarker } from '../../plinth/modules/ac/activity_site_msg_red_dot_marker';
 import { billChartPage, billDateViewPage, drawerMenu, loginPage } from './screens';
 import { billImportPage } from './bill_import_page';
 import { readHomeDraft } from './home_draft';
@@ -209,7 +210,7 @@ export class BillTabPageState extends State<BillTabPageProps> {
       <button key="list" type="button" className="app-bar__icon-button ink" aria-label="账单" onClick={() => push(billDateViewPage())}>
         <Icon icon="list" />
       </button>,
-      <span key="menu">{getCommonPopMenu(this.context)}</span>,
+      <ActivitySiteMsgRedDotMarker key="menu" child={getCommonPopMenu(this.context)} position={{ top: 0, end: 4 }} includeMsg />,
     ];
   }
 

@@ -1,6 +1,7 @@
 import { lazy, Suspense, type ReactNode } from 'react';
 import { useBuildContext } from '../../platform/ui/state';
 import type { LoginType } from '../../plinth/model/login_type';
+import { ActivityCoursePage } from '../../plinth/modules/ac/activity_course_page';
 import { LoginPage } from '../../plinth/pages/login_page';
 import { SiteMsgPage } from '../../plinth/pages/site_msg_page';
 import { SmsPage, SmsPageType } from '../../plinth/pages/sms_page';
@@ -45,7 +46,7 @@ export const incomePage = (): ReactNode => <IncomePage />;
 
 export const billSearchPage = (): ReactNode => <BillSearchPage />;
 
-export const activityCoursePage = (): ReactNode => <ComingSoonPage title="活动课程" />;
+export const activityCoursePage = (): ReactNode => <ActivityCoursePage />;
 
 export const siteMsgPage = (): ReactNode => <SiteMsgPage contentBuilder={(_context, _msg, _style, defaultBuild) => defaultBuild()} />;
 

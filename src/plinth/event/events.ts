@@ -14,3 +14,6 @@ export class UserRefreshEvent {}
 
 /** Some of the current user's site messages were just marked read: the unread badges count again. */
 export class SiteMsgReadEvent {}
+
+/** The read state of activities may have changed: the activity badges count again. */
+export class ActivityReadEvent {}

@@ -18,6 +18,7 @@ describe('texts', () => {
     ['IHaveReadAndAgree', '我已阅读并同意', 'Check '],
     ['AgreeTerms', '请勾选同意《用户协议》和《隐私政策》', "Please check to agree to the 'User Agreement' and 'Privacy Policy'"],
     ['WeChatNotInstalled', '当前设备没有安装微信，请先安装微信。', 'WeChat is not installed on the current device. Please install WeChat first.'],
+    ['VideoCannotBePlayed', '视频无法播放', 'The video cannot be played'],
     [
       'PhoneNumberRegisteredw',
       'The phone number is already registered. Would you like to bind your current WeChat to this account?',

@@ -344,6 +344,10 @@ export class S {
   get YearCn(): string {
     return message('YearCn');
   }
+
+  get VideoCannotBePlayed(): string {
+    return message('VideoCannotBePlayed');
+  }
 }
 
 /** The current catalogue, rendered again when the localisation scope changes its locale. */

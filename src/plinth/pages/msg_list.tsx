@@ -1,6 +1,5 @@
 import { createRef, type CSSProperties, type ReactNode } from 'react';
 import { downloadFiles } from '../../platform/share';
-import { cachedNetworkImage } from '../../platform/network_image';
 import { showDialog } from '../../platform/ui/dialogs';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { ScreenScale } from '../../platform/ui/screen_scale';
@@ -9,7 +8,6 @@ import { LogUtils } from '../common/log/log_utils';
 import { MyDateUtils } from '../common/my_date_utils';
 import { PermissionUtil } from '../common/util/permission_util';
 import { serverDataUrl } from '../common/util/server_url';
-import { ShareUtil } from '../common/util/share_util';
 import { SiteMsgReadEvent } from '../event/events';
 import { EventsReplicaUtil } from '../model/events_replicas';
 import type { SiteMsg } from '../model/site_msg';
@@ -18,7 +16,14 @@ import { CommonGlobal } from '../provider/common_global';
 import { buildEmpty } from '../widgets/builders';
 import { MyWebView } from '../widgets/my_web_view';
 import { accountServerBase } from '../widgets/my_web_view_url';
-import { authorizedImageSource, buildCachedNetworkImageScrivel, buildNetErrorImage, renderAvatarUrl } from '../widgets/network_image';
+import {
+  buildCachedNetworkImageScrivel,
+  buildNetErrorImage,
+  cachedScrivelImage,
+  IMAGE_EXTENSIONS,
+  renderAvatarUrl,
+  shareCachedScrivelImage,
+} from '../widgets/network_image';
 import { createLogoTitlePage } from '../widgets/page_scaffold';
 import { SlideInRoute } from '../widgets/route/slide_in_route';
 import { buildPopShareImage } from '../widgets/tab_bar_view';
@@ -74,16 +79,6 @@ export function waterMaskGrid(width: number, height: number, name: string): { ro
     cells: length === 0 ? 0 : Math.floor(width / WATERMARK_FONT / length / 1.5),
   };
 }
-
-/** Extensions of the image types a saved picture may have. */
-const IMAGE_EXTENSIONS: Readonly<Record<string, string>> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/gif': 'gif',
-  'image/webp': 'webp',
-  'image/tiff': 'tif',
-  'image/heic': 'heic',
-};
 
 export interface MsgListProps {
   /** The sender's newest message, whose row was tapped. */
@@ -229,18 +224,9 @@ export class MsgContentState extends State<MsgContentProps> {
     if (!this.loaded && this.mounted) this.setState(() => (this.loaded = true));
   }
 
-  private async cachedPicture(url: string): Promise<{ bytes: Uint8Array; mimeType: string } | null> {
-    try {
-      return await cachedNetworkImage(url, authorizedImageSource(url).headers);
-    } catch (error) {
-      void LogUtils.prod(error, 'SiteMsg');
-      return null;
-    }
-  }
-
   /** Downloads the picture, named by the message id and its image type, once storage is allowed. */
   async savePicture(url: string): Promise<void> {
-    const picture = await this.cachedPicture(url);
+    const picture = await cachedScrivelImage(url, 'SiteMsg');
     if (!picture) return;
     await PermissionUtil.photo(this.context, () => void this.storePicture(picture));
   }
@@ -259,9 +245,8 @@ export class MsgContentState extends State<MsgContentProps> {
     }
   }
 
-  async sharePicture(url: string): Promise<void> {
-    const picture = await this.cachedPicture(url);
-    if (picture) ShareUtil.shareImgU8(picture.bytes, { mimeType: picture.mimeType, extension: IMAGE_EXTENSIONS[picture.mimeType] ?? 'png' });
+  sharePicture(url: string): Promise<void> {
+    return shareCachedScrivelImage(url, 'SiteMsg');
   }
 
   /** The enlarged picture; saving and sharing only once it has loaded. */

@@ -1,5 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { loadNetworkImage } from '../../platform/network_image';
+import { cachedNetworkImage, loadNetworkImage } from '../../platform/network_image';
+import { LogUtils } from '../common/log/log_utils';
+import { ShareUtil } from '../common/util/share_util';
 import { CommonGlobal } from '../provider/common_global';
 import { indicator } from './builders';
 import { accountServerBase, isAccountServerUrl } from './my_web_view_url';
@@ -123,4 +125,30 @@ export function renderAvatarUrl(url: string | null | undefined, { size = 60 }: {
       <NetworkImage className="network-image__avatar-image" source={buildCachedNetworkImageProvider(url)} />
     </span>
   );
+}
+
+/** Extensions of the image types a saved or shared picture may have. */
+export const IMAGE_EXTENSIONS: Readonly<Record<string, string>> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/tiff': 'tif',
+  'image/heic': 'heic',
+};
+
+/** The bytes and type of a picture that `buildCachedNetworkImageScrivel` has loaded; null (logged under `tag`) when it has not. */
+export async function cachedScrivelImage(url: string, tag: string): Promise<{ bytes: Uint8Array; mimeType: string } | null> {
+  try {
+    return await cachedNetworkImage(url, authorizedImageSource(url).headers);
+  } catch (error) {
+    void LogUtils.prod(error, tag);
+    return null;
+  }
+}
+
+/** Hands a loaded picture to the share sheet; nothing happens while it is not loaded yet. */
+export async function shareCachedScrivelImage(url: string, tag: string): Promise<void> {
+  const picture = await cachedScrivelImage(url, tag);
+  if (picture) ShareUtil.shareImgU8(picture.bytes, { mimeType: picture.mimeType, extension: IMAGE_EXTENSIONS[picture.mimeType] ?? 'png' });
 }

@@ -9,6 +9,8 @@ export interface AppConfigValues {
   /** The plain-HTTP server of the development flavour. */
   devServerUrl: string;
   wechatAppId: string;
+  /** The maker's WeChat mini program, opened from the activities page. */
+  miniProgramUserName: string;
   universalLink: string;
   /** User numbers of test accounts (no SMS check on cancellation). */
   testUserNums: readonly string[];
@@ -23,6 +25,7 @@ let values: AppConfigValues = {
   accountServerUrl: env.VITE_ACCOUNT_SERVER_URL || sameOrigin,
   devServerUrl: env.VITE_DEV_SERVER_URL || sameOrigin,
   wechatAppId: env.VITE_WECHAT_APP_ID ?? '',
+  miniProgramUserName: env.VITE_WECHAT_MINI_PROGRAM ?? '',
   universalLink: env.VITE_UNIVERSAL_LINK ?? '',
   testUserNums: (env.VITE_TEST_USER_NUMS ?? '').split(',').filter(Boolean),
   inviteHost: env.VITE_INVITE_HOST || sameOrigin,

@@ -36,6 +36,8 @@ export interface DownloadOptions {
   extra?: RequestExtra;
   /** Bytes received so far and the total, or -1 when the reply does not tell it. */
   onProgress?: (received: number, total: number) => void;
+  /** Whether to keep the body; a refused one fails the download and is never written. */
+  accept?: (body: { contentType: string | null; size: number }) => boolean;
 }
 
 type RequestParts = Pick<HttpRequest, 'url' | 'params' | 'data' | 'extra'> & { method: HttpMethod };
@@ -163,7 +165,7 @@ export class HttpUtil {
    * Writes the body of a GET of `url` to `targetPath`, creating missing folders. On a failure once the
    * reply has come in, the file is deleted, as the download was to replace it.
    */
-  static async download(url: string, targetPath: string, { extra = {}, onProgress }: DownloadOptions = {}): Promise<void> {
+  static async download(url: string, targetPath: string, { extra = {}, onProgress, accept }: DownloadOptions = {}): Promise<void> {
     const target = HttpUtil.resolve(url);
     const request = HttpUtil.newRequest(target, { url: target.href, method: 'get', params: {}, data: undefined, extra });
     // A streamed body cannot be served twice, so downloads bypass the response cache.
@@ -174,6 +176,9 @@ export class HttpUtil {
         appHooks.onError(error, request);
         throw error;
       });
+      if (accept && !accept({ contentType: response.headers.get('Content-Type'), size: bytes.length })) {
+        throw new HttpFailure('the downloaded body was refused');
+      }
       await files().writeBytes(targetPath, bytes);
     } catch (error) {
       await files().delete(targetPath).catch(LogUtils.prod);

@@ -72,6 +72,7 @@ export const enMessages = {
   YO: 'yo',
   Year: 'Year',
   YearCn: '',
+  VideoCannotBePlayed: 'The video cannot be played',
 } as const satisfies Record<string, MessageEntry>;
 
 export type MessageKey = keyof typeof enMessages;

@@ -72,4 +72,5 @@ export const zhMessages: Partial<Record<MessageKey, MessageEntry>> = {
   YO: '岁',
   Year: '年',
   YearCn: '年',
+  VideoCannotBePlayed: '视频无法播放',
 };
