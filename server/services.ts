@@ -11,6 +11,7 @@ import { createGlobalDataStore, type GlobalDataStore } from './global_data/store
 import { createSmsOutbox, type SmsOutbox } from './sms/outbox';
 import { createVerificationStore, type VerificationStore } from './sms/verifications';
 import { createCancellationStore, type CancellationStore } from './users/cancellations';
+import { createUserSearch, type UserSearch } from './users/search';
 import { createUserStore, type UserRow, type UserStore } from './users/store';
 
 /** Beside the API, "development" (the local start) writes SMS codes to the log and "test" adds the test-control API. */
@@ -33,6 +34,7 @@ export interface Services {
   billSync: BillSyncStore;
   oneWayTables: OneWayTableStore;
   usageEvents: UsageEventStore;
+  userSearch: UserSearch;
 }
 
 /** Hono's per-request variables ("user" and its "token" are set by requireUser), and the Node request behind each call. */
@@ -57,5 +59,6 @@ export function createServices(db: Database, clock: Clock, mode: Mode, log: (lin
     billSync: createBillSyncStore(db, clock),
     oneWayTables: createOneWayTableStore(db, clock),
     usageEvents: createUsageEventStore(db, clock),
+    userSearch: createUserSearch(db),
   };
 }

@@ -1,11 +1,14 @@
 import type { Hono } from 'hono';
 import type { AppEnv, Services } from '../services';
 import { accountRoutes } from './account';
+import { adminSearchRoutes } from './admin_search';
+import { bindWxRoutes } from './bind_wx';
 import { billSyncRoutes } from './bill_sync';
 import { globalDataRoutes } from './global_data';
 import { loginRoutes } from './login';
 import { oneWaySyncRoutes } from './one_way_sync';
 import { profileRoutes } from './profile';
+import { profileSaveRoutes } from './profile_save';
 import { upgradeRoutes } from './upgrade';
 import { userSettingRoutes } from './user_setting';
 
@@ -19,4 +22,7 @@ export const routeModules: ReadonlyArray<(services: Services) => Hono<AppEnv>> =
   upgradeRoutes,
   billSyncRoutes,
   oneWaySyncRoutes,
+  profileSaveRoutes,
+  adminSearchRoutes,
+  bindWxRoutes,
 ];
