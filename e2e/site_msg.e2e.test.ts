@@ -7,6 +7,7 @@ import type { SeedSiteMsg } from '../server/wire';
 import type { AppHarness } from './harness/harness_api';
 import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
+import { signedInStorage } from './support/sign_in';
 
 declare const appHarness: AppHarness;
 const session = useHarnessSession();
@@ -46,22 +47,7 @@ async function openSignedIn(scheme: 'light' | 'dark' = 'light'): Promise<Page> {
   const token = await control.issueToken('1001');
   await control.seedSiteMsgPictures([{ name: 'logo.png', mimeType: 'image/png', base64: LOGO }]);
   await control.seedSiteMsgs(messages);
-  const stored = (value: string) => JSON.stringify({ type: 'string', value });
-  const page = await openAppHarness(session, {
-    colorScheme: scheme,
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin: session.server.url,
-          localStorage: [
-            { name: 'app.prefs:userInfo', value: stored(JSON.stringify(profile)) },
-            { name: 'app.prefs:token', value: stored(token) },
-          ],
-        },
-      ],
-    },
-  });
+  const page = await openAppHarness(session, { colorScheme: scheme, storageState: signedInStorage(session.server.url, profile, token) });
   // The one-way download runs 3 s after start.
   await expect
     .poll(() => page.evaluate(() => appHarness.query('select count(*) as n from SiteMsg')), { timeout: 15_000 })

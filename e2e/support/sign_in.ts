@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import type { TestControl } from '../../server/test_client';
 import type { SmsType } from '../../server/wire';
 
@@ -38,4 +38,21 @@ export async function signInBySms(page: Page, control: TestControl, phone: strin
   await fillSmsSignIn(page, control, phone);
   await top(page).getByRole('button', { name: '登录', exact: true }).click();
   await backHomeSignedIn(page);
+}
+
+/** The browser storage that a past sign-in of the user leaves: its profile and its token in the app's preferences. */
+export function signedInStorage(origin: string, profile: Record<string, unknown>, token: string): BrowserContextOptions['storageState'] {
+  const stored = (value: string) => JSON.stringify({ type: 'string', value });
+  return {
+    cookies: [],
+    origins: [
+      {
+        origin,
+        localStorage: [
+          { name: 'app.prefs:userInfo', value: stored(JSON.stringify(profile)) },
+          { name: 'app.prefs:token', value: stored(token) },
+        ],
+      },
+    ],
+  };
 }
