@@ -21,7 +21,7 @@ export function ledgerDayNumber(firstLogDate: Date, today: Date): number {
   return Math.max(differenceInCalendarDays(today, firstLogDate) + 1, 1);
 }
 
-class _DrawerMenu extends BaseDrawerMenuState {
+export class _DrawerMenu extends BaseDrawerMenuState {
   buildMoreInfo(): ReactNode[] {
     const first = this.userInfo.firstLogDate;
     if (first === null) return [];
