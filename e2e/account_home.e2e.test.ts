@@ -6,7 +6,7 @@ import { callApi, TestControl, type SeedUser } from '../server/test_client';
 import type { AppHarness } from './harness/harness_api';
 import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
-import { signedInStorage, top } from './support/sign_in';
+import { sendAndTypeCode, signedInStorage, top } from './support/sign_in';
 
 declare const appHarness: AppHarness;
 const session = useHarnessSession();
@@ -147,6 +147,21 @@ describe('the user page', () => {
     await top(page).getByRole('button', { name: '登录', exact: true }).waitFor();
     await expect.poll(() => top(page).getByText('修改密码').count()).toBe(0);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('app.prefs:token'))).toBeNull();
+    await cell(page, '性别').click();
+    await toast(page, '请登录后使用').waitFor();
+    await top(page).getByText('第三方登录').waitFor();
+    await page.context().close();
+  });
+
+  it('binds WeChat only after the phone check, and then says that WeChat is not installed', async () => {
+    const page = await openSignedIn({ userNum: '1001', nickname: '小明', phone: '13800000001' });
+    await openUserPage(page);
+    await cell(page, '微信（未绑定）').click();
+    await top(page).getByText('验证手机号以继续').waitFor();
+    await sendAndTypeCode(page, control(), '13800000001', 'verify');
+    await top(page).getByRole('button', { name: '下一步' }).click();
+    await toast(page, '当前设备没有安装微信，请先安装微信。').waitFor();
+    expect(await control().received('/api/wx/bindWx')).toEqual([]);
     await page.context().close();
   });
 });
