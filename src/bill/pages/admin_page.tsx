@@ -174,7 +174,6 @@ export class _AdminPage extends State {
               className="admin-page__row ink"
               // The search box keeps the focus: losing it would empty the list before the tap lands.
               onPointerDown={(event) => event.preventDefault()}
-              onMouseDown={(event) => event.preventDefault()}
               onClick={() => this.chooseUser(user)}
             >
               {`${user.userNum ?? ''} ${user.nickname ?? ''}`}

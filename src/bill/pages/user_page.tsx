@@ -207,15 +207,15 @@ export class _UserPage extends BaseUserPage {
 
   build(): ReactNode {
     const signedIn = CommonGlobal.isLogin();
-    const checked = (pick: () => Promise<void>) => () => CommonGlobal.checkLogin(() => void pick.call(this));
+    const checked = (pick: () => Promise<void>) => () => CommonGlobal.checkLogin(() => void pick());
     const body = (
       <div className="user-page">
         {this.buildheader()}
         {this.buildCard(
           <>
-            {buildCell(S.current.Gender, this.userInfo.sex, { onTap: checked(this.pickSex) })}
-            {buildCell(S.current.Birthday, this.buildBirthdayValue(), { onTap: checked(this.pickBirthday) })}
-            {buildCell(S.current.LifeLengthSetting, this.userInfo.lifeExpectancy, { onTap: checked(this.pickLifeExpectancy) })}
+            {buildCell(S.current.Gender, this.userInfo.sex, { onTap: checked(() => this.pickSex()) })}
+            {buildCell(S.current.Birthday, this.buildBirthdayValue(), { onTap: checked(() => this.pickBirthday()) })}
+            {buildCell(S.current.LifeLengthSetting, this.userInfo.lifeExpectancy, { onTap: checked(() => this.pickLifeExpectancy()) })}
             {this.buildCityCell()}
             {this.userInfo.phone !== null && buildCell('绑定手机', this.userInfo.phone)}
             {this.buildBindWxCell()}

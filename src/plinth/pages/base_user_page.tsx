@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { State } from '../../platform/ui/state';
 import { WeChatSdk } from '../../platform/wechat';
-import { loadProvinceCities, type CityChoice } from '../common/city/china_cities';
+import { loadProvinceCities, type CityChoice, type ProvinceCities } from '../common/city/china_cities';
 import { HttpUtil, type HttpReply } from '../common/http/http_util';
 import { LogUtils } from '../common/log/log_utils';
 import { S } from '../generated/l10n';
@@ -39,7 +39,7 @@ export abstract class BaseUserPage<P = Record<string, never>> extends State<P> {
 
   /** The city picker on the user's city (Beijing without one), then the save of the chosen city. */
   async pickCity(): Promise<void> {
-    let provinces;
+    let provinces: ProvinceCities[];
     try {
       provinces = await loadProvinceCities();
     } catch (error) {
