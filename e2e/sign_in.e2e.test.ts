@@ -3,12 +3,10 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { TestControl } from '../server/test_client';
-import type { AppHarness } from './harness/harness_api';
 import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
 import { backHomeSignedIn, homeSignIn, openSignIn, sendAndTypeCode, signInBySms, top } from './support/sign_in';
 
-declare const appHarness: AppHarness;
 const session = useHarnessSession();
 const screenshots = fileURLToPath(new URL('../test-results/screenshots', import.meta.url));
 const control = () => new TestControl(session.server.url);
@@ -73,7 +71,8 @@ describe('signing in', () => {
     await top(page).getByLabel('验证码', { exact: true }).fill(await control().lastSmsCode(OTHER_PHONE, 'code'));
     await top(page).getByRole('button', { name: '下一步' }).click();
     // Nothing was under the sign-in page but home: the user page opens.
-    await top(page).getByText('我的').waitFor();
+    await top(page).getByText('点击头像登录').waitFor({ state: 'detached' });
+    await top(page).getByRole('button', { name: '退出登录' }).waitFor();
     await expect.poll(() => page.locator('.route').count()).toBe(2);
     await expect.poll(() => homeSignIn(page).count()).toBe(0);
     await page.context().close();
@@ -85,7 +84,9 @@ describe('signing in', () => {
     await openSignIn(page);
     await signInByPassword(page, 'li');
     await backHomeSignedIn(page);
-    await page.evaluate(() => appHarness.openChangePassword());
+    await page.getByRole('button', { name: '打开导航菜单' }).click();
+    await page.getByRole('button', { name: '用户中心' }).click();
+    await top(page).getByRole('button', { name: '修改密码' }).click();
     await top(page).getByText('验证码将发送至您的手机13800000001').waitFor();
     await sendAndTypeCode(page, control(), MY_PHONE, 'verify');
     await top(page).getByRole('button', { name: '下一步' }).click();

@@ -15,6 +15,7 @@ import { createSmsOutbox, type SmsOutbox } from './sms/outbox';
 import { createVerificationStore, type VerificationStore } from './sms/verifications';
 import { createAssistantStore, type AssistantStore } from './users/assistants';
 import { createCancellationStore, type CancellationStore } from './users/cancellations';
+import { createUserSearch, type UserSearch } from './users/search';
 import { createUserStore, type UserRow, type UserStore } from './users/store';
 
 /** Beside the API, "development" (the local start) writes SMS codes to the log and "test" adds the test-control API. */
@@ -41,6 +42,7 @@ export interface Services {
   assistants: AssistantStore;
   courses: CourseStore;
   mediaLinks: MediaLinks;
+  userSearch: UserSearch;
 }
 
 /** Hono's per-request variables ("user" and its "token" are set by requireUser), and the Node request behind each call. */
@@ -70,5 +72,6 @@ export function createServices(db: Database, clock: Clock, mode: Mode, log: (lin
     assistants: createAssistantStore(db, users),
     courses: createCourseStore(db),
     mediaLinks: createMediaLinks(clock),
+    userSearch: createUserSearch(db),
   };
 }

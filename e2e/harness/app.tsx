@@ -1,5 +1,5 @@
 // The app as the production entry starts it, with a handle for the tests that need a screen the
-// app opens only from pages built later (a stored bill's edit page, the password change).
+// app opens only from pages built later (a stored bill's edit page).
 import { main } from '../../src/bill/main_prod';
 import { BillMapper } from '../../src/bill/db/bill_mapper';
 import { Bill } from '../../src/bill/model/bill';
@@ -14,8 +14,6 @@ import { readWorkbook } from '../../src/platform/workbook/workbook';
 import { LogUtils } from '../../src/plinth/common/log/log_utils';
 import { MyDateUtils } from '../../src/plinth/common/my_date_utils';
 import { CustomNavigatorObserver } from '../../src/plinth/common/nav/custom_navigator_observer';
-import { ChangePwdPage } from '../../src/plinth/pages/change_pwd_page';
-import { SmsPage, SmsPageType } from '../../src/plinth/pages/sms_page';
 import { CommonGlobal } from '../../src/plinth/provider/common_global';
 import { SlideInRoute } from '../../src/plinth/widgets/route/slide_in_route';
 import type { AppHarness } from './harness_api';
@@ -44,11 +42,6 @@ const appHarness: AppHarness = {
     void CustomNavigatorObserver.getInstance().navigator!.push(
       SlideInRoute(billTabPage({ type: BillPageType.list, bill, billType: bill.billType, popOnSave: false, restoreDraft: false })),
     );
-  },
-  openChangePassword() {
-    const navigator = CustomNavigatorObserver.getInstance().navigator!;
-    const onVerified = (code: string) => navigator.push(SlideInRoute(<ChangePwdPage code={code} />));
-    void navigator.push(SlideInRoute(<SmsPage type={SmsPageType.verify} title="验证手机号以继续" onVerified={onVerified} showLogo />));
   },
   async query(sql, args) {
     return CommonGlobal.database.rawQuery(sql, args);

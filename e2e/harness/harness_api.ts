@@ -26,8 +26,6 @@ export interface AppHarness {
   seedBills(rows: Record<string, string | number | null>[]): Promise<number>;
   /** Opens the edit page of the stored bill over the current screen. */
   openBill(id: number): Promise<void>;
-  /** Opens the phone verification that leads to the password change, as the user page does. */
-  openChangePassword(): void;
   query(sql: string, args?: (string | number | null)[]): Promise<Record<string, unknown>[]>;
   /** Opens a screen that throws while it is built. */
   openBrokenScreen(): void;

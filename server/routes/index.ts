@@ -1,6 +1,8 @@
 import type { Hono } from 'hono';
 import type { AppEnv, Services } from '../services';
 import { accountRoutes } from './account';
+import { adminSearchRoutes } from './admin_search';
+import { bindWxRoutes } from './bind_wx';
 import { billSyncRoutes } from './bill_sync';
 import { feedbackRoutes } from './feedback';
 import { campTaRoutes } from './camp_ta';
@@ -10,6 +12,7 @@ import { h5PageRoutes } from './h5_pages';
 import { loginRoutes } from './login';
 import { oneWaySyncRoutes } from './one_way_sync';
 import { profileRoutes } from './profile';
+import { profileSaveRoutes } from './profile_save';
 import { upgradeRoutes } from './upgrade';
 import { userSettingRoutes } from './user_setting';
 
@@ -27,4 +30,7 @@ export const routeModules: ReadonlyArray<(services: Services) => Hono<AppEnv>> =
   campTaRoutes,
   h5PageRoutes,
   courseMediaRoutes,
+  profileSaveRoutes,
+  adminSearchRoutes,
+  bindWxRoutes,
 ];

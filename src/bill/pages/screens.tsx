@@ -15,6 +15,8 @@ import { billTabPage } from './bill_tab_page';
 import { ComingSoonPage } from '../../plinth/widgets/coming_soon_page';
 import { ExcelImportPage } from './excel_import_page';
 import { IncomePage } from './income_page';
+import { UserPage } from './user_page';
+import { DrawerMenu } from '../widgets/drawer_menu';
 
 // The screens that the ledger's start-up, home page and menu open; callers name them only through this
 // module. A screen not built yet stands here as a plain "coming soon" page.
@@ -25,7 +27,7 @@ export const loginPage = (): ReactNode => <LoginPage />;
 /** The SMS page binding a phone number to the account just signed in; it pops with true once bound. */
 export const smsBindPage = (loginType: LoginType | undefined): ReactNode => <SmsPage type={SmsPageType.code} loginType={loginType} />;
 
-export const userPage = (): ReactNode => <ComingSoonPage title="我的" />;
+export const userPage = (): ReactNode => <UserPage />;
 
 // The statistics and their chart geometry load when first opened, so the home page starts without them.
 const BillChartPage = lazy(() => import('./bill_chart_page').then((module) => ({ default: module.BillChartPage })));
@@ -58,4 +60,4 @@ export const periodBillPage = (): ReactNode => billTabPage({ type: BillPageType.
 export const settingPage = (): ReactNode => <ComingSoonPage title="更多设置" />;
 
 /** The drawer's contents. */
-export const drawerMenu = (): ReactNode => <p className="coming-soon-page__text">即将推出</p>;
+export const drawerMenu = (): ReactNode => <DrawerMenu />;

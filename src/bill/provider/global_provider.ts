@@ -8,6 +8,7 @@ import type { LoginType } from '../../plinth/model/login_type';
 import { isRecordMap } from '../../plinth/model/strict_map_reader';
 import { UserInfo } from '../../plinth/model/user_info';
 import { S } from '../../plinth/generated/l10n';
+import { AdminProvider } from '../../plinth/provider/admin_provider';
 import { CommonGlobal } from '../../plinth/provider/common_global';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { BidirectionalSyncBak } from '../../plinth/sync/bidirectional_sync_bak';
@@ -104,7 +105,8 @@ export class GlobalProvider {
 
   private static async delayedStart(): Promise<void> {
     GlobalProvider.syncData();
-    if (!CommonGlobal.isLogin()) return;
+    // While an administrator acts as another user, the server's answer would be the administrator's own profile.
+    if (!CommonGlobal.isLogin() || AdminProvider.isAdminUserMode()) return;
     const userNum = CommonGlobal.getUserNum();
     let reply: Record<string, unknown>;
     try {
@@ -116,7 +118,7 @@ export class GlobalProvider {
     }
     const data = reply.data;
     // A profile that arrives after a sign-out or another sign-in belongs to nobody here.
-    if (!isRecordMap(data) || CommonGlobal.getUserNum() !== userNum) return;
+    if (!isRecordMap(data) || CommonGlobal.getUserNum() !== userNum || AdminProvider.isAdminUserMode()) return;
     CommonGlobal.user.inviter = typeof data.inviter === 'boolean' ? data.inviter : null;
     CommonGlobal.setCampTa(reply);
     await CommonGlobal.updateLoginUser(UserInfo.fromMap(data));

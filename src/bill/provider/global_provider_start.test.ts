@@ -16,16 +16,18 @@ import { LoginType } from '../../plinth/model/login_type';
 import { isRecordMap } from '../../plinth/model/strict_map_reader';
 import { UserInfo } from '../../plinth/model/user_info';
 import { useAccountServer } from '../../plinth/provider/account_server_testing';
+import { AdminProvider } from '../../plinth/provider/admin_provider';
 import { CommonGlobal } from '../../plinth/provider/common_global';
 import { TableSync } from '../../plinth/sync/table_sync';
+import { ComingSoonPage } from '../../plinth/widgets/coming_soon_page';
 import { SlideInRoute } from '../../plinth/widgets/route/slide_in_route';
 import { LoginPage } from '../../plinth/pages/login_page';
 import { SmsPage, SmsPageType, type SmsPageProps } from '../../plinth/pages/sms_page';
 import { DBProvider } from '../db/db_provider';
 import { BillTabPage, homeBillTabPage, type BillTabPageProps } from '../pages/bill_tab_page';
 import { BillPageType } from '../pages/bill_page_type';
-import { ComingSoonPage } from '../../plinth/widgets/coming_soon_page';
 import { ledgerScreens } from '../pages/ledger_screens';
+import { UserPage } from '../pages/user_page';
 import { loginPage, settingPage, smsBindPage } from '../pages/screens';
 import { DELAYED_START_MS, GlobalProvider } from './global_provider';
 
@@ -45,7 +47,7 @@ const HOME = 'home';
 const HOME_WITH_DRAFT = 'home with draft';
 const SIGN_IN = '登录';
 const BIND_PHONE = '绑定手机号';
-const USER_PAGE = '我的';
+const USER_PAGE = '用户中心';
 const SETTINGS = '更多设置';
 
 type Reply = Record<string, unknown>;
@@ -124,6 +126,7 @@ const contextOf = (navigator: NavigatorState): BuildContext => ({ navigator, rou
 
 function pageName(page: ReactNode): string {
   if (isValidElement<{ title: string }>(page) && page.type === ComingSoonPage) return page.props.title;
+  if (isValidElement(page) && page.type === UserPage) return USER_PAGE;
   if (isValidElement(page) && page.type === LoginPage) return SIGN_IN;
   if (isValidElement<SmsPageProps>(page) && page.type === SmsPage && page.props.type === SmsPageType.code) return BIND_PHONE;
   if (isValidElement<BillTabPageProps>(page) && page.type === BillTabPage) {
@@ -255,6 +258,19 @@ describe('the delayed start', () => {
     expect(CommonGlobal.isLogin()).toBe(false);
     expect(CommonGlobal.user.userNum).not.toBe(ME);
     expect(CommonGlobal.prefs!.getString('userInfo')).toBeNull();
+  });
+
+  it('leaves an administrator acting as another user as they are: no profile of the administrator is merged in', async () => {
+    const admin = await server.signIn({ userNum: ME, nickname: '老王', phone: MY_PHONE, role: 'ADMIN' });
+    await CommonGlobal.prefs!.setString('userInfo', JSON.stringify(admin.toMap()));
+    CommonGlobal.user = new UserInfo();
+    await server.control.seedUser({ userNum: '2002', nickname: '小红' });
+    await GlobalProvider.init();
+    await AdminProvider.setAdminUser(new UserInfo({ userNum: '2002' }), () => undefined);
+    await vi.advanceTimersByTimeAsync(DELAYED_START_MS);
+    await syncsIdle();
+    expect(CommonGlobal.user).toMatchObject({ userNum: '2002', nickname: '小红' });
+    expect((await received(PROFILE)).map((call) => call.query.userNum)).toEqual(['2002']);
   });
 
   it('stores the teaching assistant of the profile', async () => {

@@ -83,6 +83,15 @@ export function Scaffold({
   resizeToAvoidBottomInset = true,
 }: ScaffoldProps): ReactNode {
   const [drawerOpen, setDrawerOpen] = useState(false);
+  // The drawer's content exists from its opening until its slide out has ended: each opening makes it anew.
+  const [drawerBuilt, setDrawerBuilt] = useState(false);
+  const openDrawer = () => {
+    setDrawerBuilt(true);
+    setDrawerOpen(true);
+  };
+  const dropClosedDrawer = () => {
+    if (!drawerOpen) setDrawerBuilt(false);
+  };
   const dragStart = useRef<number | null>(null);
   const keyboardInset = useKeyboardInset();
 
@@ -94,7 +103,7 @@ export function Scaffold({
     return navigator.addLocalBack(route, () => setDrawerOpen(false));
   }, [drawerOpen, navigator, route]);
   const control = useMemo<ScaffoldControl>(
-    () => ({ hasDrawer, openDrawer: () => setDrawerOpen(true), closeDrawer: () => setDrawerOpen(false) }),
+    () => ({ hasDrawer, openDrawer, closeDrawer: () => setDrawerOpen(false) }),
     [hasDrawer],
   );
 
@@ -105,7 +114,7 @@ export function Scaffold({
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
     if (dragStart.current !== null && event.clientX - dragStart.current > DRAWER_OPEN_DRAG) {
       dragStart.current = null;
-      setDrawerOpen(true);
+      openDrawer();
     }
   };
 
@@ -126,7 +135,9 @@ export function Scaffold({
         {hasDrawer && (
           <div className={`scaffold__drawer-layer${drawerOpen ? ' scaffold__drawer-layer--open' : ''}`} inert={!drawerOpen}>
             <div className="scaffold__scrim" onClick={() => setDrawerOpen(false)} />
-            <nav className="scaffold__drawer">{drawer}</nav>
+            <nav className="scaffold__drawer" onTransitionEnd={dropClosedDrawer} onTransitionCancel={dropClosedDrawer}>
+              {drawerBuilt && drawer}
+            </nav>
           </div>
         )}
       </div>

@@ -10,7 +10,6 @@ import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { Icon } from '../../platform/ui/icon';
 import { ScreenScale } from '../../platform/ui/screen_scale';
 import { State, statefulWidget } from '../../platform/ui/state';
-import { AppConfig } from '../common/constant/app_config';
 import { HttpUtil } from '../common/http/http_util';
 import { LogUtils } from '../common/log/log_utils';
 import { ShareUtil } from '../common/util/share_util';
@@ -229,18 +228,5 @@ function PosterSheet({ state, code }: { state: InvitePageState; code: QrMatrix }
   );
 }
 
-const InvitePageView = statefulWidget(InvitePageState);
-
-/** The page "邀请好友" as the app opens it: the invitation host of the settings, the code near the poster's corner. */
-export function InvitePage(): ReactNode {
-  const appName = CommonGlobal.getAppNameStr;
-  return (
-    <InvitePageView
-      shareTitle={`邀请你一起用${appName}`}
-      shareDesc={`用${appName}APP，时间就是金钱。`}
-      h5Host={AppConfig.values.inviteHost}
-      qrBottom={35}
-      qrRight={20}
-    />
-  );
-}
+/** The page "邀请好友": its caller fixes the texts of the shared link, the host of the links and the code's place. */
+export const InvitePage = statefulWidget(InvitePageState);

@@ -115,13 +115,16 @@ export function buildCachedNetworkImageScrivel(
   return <ScrivelImage url={url} indicatorSize={options.indicatorSize} onLoaded={options.onLoaded} />;
 }
 
-/** A round avatar of width `size`; the default avatar without a url. */
-export function renderAvatarUrl(url: string | null | undefined, { size = 60 }: { size?: number } = {}): ReactNode {
+/** A round avatar of width `size`, with a white 2-px ring unless `border` is false; the default avatar without a url. */
+export function renderAvatarUrl(
+  url: string | null | undefined,
+  { size = 60, border = true }: { size?: number; border?: boolean } = {},
+): ReactNode {
   if (url === null || url === undefined) {
     return <img src="assets/images/user_default.png" width={size} alt="" />;
   }
   return (
-    <span className="network-image__avatar" style={{ width: size, height: size }}>
+    <span className={`network-image__avatar${border ? ' network-image__avatar--ringed' : ''}`} style={{ width: size, height: size }}>
       <NetworkImage className="network-image__avatar-image" source={buildCachedNetworkImageProvider(url)} />
     </span>
   );

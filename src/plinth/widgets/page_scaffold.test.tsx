@@ -75,6 +75,8 @@ describe('createPage', () => {
   ])('scales title, body and drawer by the user text size %s', (size, factor) => {
     CommonGlobal.appSettingMap.set(CommonGlobal.getUserNum(), Object.assign(AppSetting.newUser(), { fontSize: size }));
     show(() => <Framed options={{ title: '标题', drawer: <p>抽屉</p> }} />);
+    // The drawer's content is made when it opens.
+    act(() => host.querySelector<HTMLElement>('[aria-label="打开导航菜单"]')!.click());
     const scales = [...host.querySelectorAll<HTMLElement>('.text-scale')].map((el) => el.style.getPropertyValue('--text-scale'));
     expect(scales).toEqual([factor, factor, factor]);
   });
