@@ -16,6 +16,7 @@ import { LocalizationsScope } from '../plinth/i18n/localizations_scope';
 import { materialLocalizationsDelegate } from '../plinth/i18n/material_localizations';
 import { AccountSlots } from '../plinth/pages/account_slots';
 import { AgreementPage } from '../plinth/pages/agreement_page';
+import { AppLockGate } from '../plinth/pages/app_lock_gate';
 import { CommonGlobal } from '../plinth/provider/common_global';
 import { SlideInRoute } from '../plinth/widgets/route/slide_in_route';
 import { homeBillTabPage } from './pages/bill_tab_page';
@@ -81,7 +82,9 @@ export function MaterialAppWithTheme(): ReactNode {
     // Read once: accepting the agreement later replaces the page, the root is not built again.
     const agreed = CommonGlobal.checkAgreement();
     const first = new Route({ name: '/', transition: 'none', builder: () => MaterialAppWithTheme.homePage(agreed) });
-    return new NavigatorState([first], [CustomNavigatorObserver.getInstance()]);
+    const navigator = new NavigatorState([first], [CustomNavigatorObserver.getInstance()]);
+    AppLockGate.start(navigator);
+    return navigator;
   });
   const [title] = useState(() => S.current.BillAppName);
   return (
