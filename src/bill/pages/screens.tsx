@@ -14,6 +14,7 @@ import { billTabPage } from './bill_tab_page';
 import { ComingSoonPage } from '../../plinth/widgets/coming_soon_page';
 import { ExcelImportPage } from './excel_import_page';
 import { IncomePage } from './income_page';
+import { SettingPage } from './setting_page';
 
 // The screens that the ledger's start-up, home page and menu open; callers name them only through this
 // module. A screen not built yet stands here as a plain "coming soon" page.
@@ -54,7 +55,7 @@ export const excelImportPage = (): ReactNode => <ExcelImportPage />;
 /** The periodic copies of one bill: the home and edit page in its period mode. */
 export const periodBillPage = (): ReactNode => billTabPage({ type: BillPageType.period, title: '添加周期帐', popOnSave: false, restoreDraft: false });
 
-export const settingPage = (): ReactNode => <ComingSoonPage title="更多设置" />;
+export const settingPage = (): ReactNode => <SettingPage />;
 
 /** The drawer's contents. */
 export const drawerMenu = (): ReactNode => <p className="coming-soon-page__text">即将推出</p>;

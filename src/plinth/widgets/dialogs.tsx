@@ -53,7 +53,8 @@ export function showConfirmDialog<T = string>(
   ));
 }
 
-function AlertDialog({ title, content, actions }: { title: string; content: ReactNode; actions: ReactNode }): ReactNode {
+/** The frame of a standard dialog: title, content and a row of actions. */
+export function AlertDialog({ title, content, actions }: { title: string; content: ReactNode; actions: ReactNode }): ReactNode {
   const id = useId();
   return (
     <div

@@ -10,7 +10,7 @@ export interface AppConfigValues {
   devServerUrl: string;
   wechatAppId: string;
   universalLink: string;
-  /** User numbers of test accounts (no SMS check on cancellation). */
+  /** User numbers of test accounts. */
   testUserNums: readonly string[];
 }
 
