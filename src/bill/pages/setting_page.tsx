@@ -68,12 +68,17 @@ export class SettingPageState extends BaseSettingPage {
       this.context,
       () => {
         navigator.pop();
-        this.appSetting[field] = value ? 0 : 1;
-        void this.saveAppSetting();
+        void this.applyHomework(field, value);
       },
       text,
       { title },
     );
+  }
+
+  /** 0 lets the readers see the written work, 1 hides it. */
+  applyHomework(field: HomeworkField, value: boolean): Promise<void> {
+    this.appSetting[field] = value ? 0 : 1;
+    return this.saveAppSetting();
   }
 
   fullSync(): void {

@@ -45,8 +45,12 @@ export abstract class BaseSettingPage<P = Record<string, never>> extends State<P
 
   buildGestureLockCell(): ReactNode {
     const title = S.current.LockScreenGesture;
-    const change = () => AdminProvider.checkAdminUserMode(() => void this.changeGestureLock());
-    return buildCell(title, this.buildSwitch(title, this.appSetting.appLock, change));
+    return buildCell(title, this.buildSwitch(title, this.appSetting.appLock, () => this.tapGestureLock()));
+  }
+
+  /** The switch's new value does not count: the lock in force decides. Acting as another user, it would be that user's lock. */
+  tapGestureLock(): void {
+    AdminProvider.checkAdminUserMode(() => void this.changeGestureLock());
   }
 
   /** The lock switch: off needs the pattern (or a new sign-in), on needs a new pattern drawn twice. */
