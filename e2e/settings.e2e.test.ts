@@ -1,0 +1,200 @@
+import { mkdirSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { TestControl } from '../server/test_client';
+import type { AppHarness } from './harness/harness_api';
+import { openAppHarness } from './support/app_harness';
+import { useHarnessSession } from './support/harness_session';
+import { homeSignIn, sendAndTypeCode, signInBySms, top } from './support/sign_in';
+
+declare const appHarness: AppHarness;
+const session = useHarnessSession();
+const screenshots = fileURLToPath(new URL('../test-results/screenshots', import.meta.url));
+const control = () => new TestControl(session.server.url);
+const PHONE = '13800000001';
+/** "Z" through the grid: 1 2 3 5 7 8 9. */
+const PATTERN = [1, 2, 3, 5, 7, 8, 9];
+
+beforeAll(() => mkdirSync(screenshots, { recursive: true }));
+beforeEach(() => control().reset());
+
+const stored = (value: string) => JSON.stringify({ type: 'string', value });
+
+/** The app signed in as user 1001 (phone `PHONE`), as a stored sign-in starts it. */
+async function openSignedIn(options: BrowserContextOptions & { now?: Date } = {}): Promise<Page> {
+  const { profile } = await control().seedUser({ userNum: '1001', phone: PHONE, nickname: '我' });
+  const token = await control().issueToken('1001');
+  return openAppHarness(session, {
+    ...options,
+    storageState: {
+      cookies: [],
+      origins: [
+        {
+          origin: session.server.url,
+          localStorage: [
+            { name: 'app.prefs:userInfo', value: stored(JSON.stringify(profile)) },
+            { name: 'app.prefs:token', value: stored(token) },
+          ],
+        },
+      ],
+    },
+  });
+}
+
+async function openSettings(page: Page): Promise<Locator> {
+  await page.getByRole('button', { name: '显示菜单' }).click();
+  await page.getByRole('menuitem').filter({ hasText: '更多设置' }).click();
+  await top(page).getByText('基本设置').waitFor();
+  return top(page);
+}
+
+const rowTitles = async (settings: Locator) =>
+  (await settings.locator('.builders__cell-title-box').allTextContents()).map((text) => text.trim());
+const toggle = (scope: Locator, name: string) => scope.getByRole('switch', { name });
+const checked = async (scope: Locator, name: string) => (await toggle(scope, name).getAttribute('aria-checked')) === 'true';
+
+/** Draws the points (1 to 9, row by row) on the top page's grid with the mouse. */
+async function drawPattern(page: Page, points: readonly number[]): Promise<void> {
+  const grid = top(page).getByTestId('pattern-lock');
+  const box = (await grid.boundingBox())!;
+  const at = (point: number) => ({
+    x: box.x + (box.width * (50 + ((point - 1) % 3) * 100)) / 300,
+    y: box.y + (box.height * (50 + Math.floor((point - 1) / 3) * 100)) / 300,
+  });
+  await page.mouse.move(at(points[0]!).x, at(points[0]!).y);
+  await page.mouse.down();
+  for (const point of points.slice(1)) await page.mouse.move(at(point).x, at(point).y, { steps: 6 });
+  await page.mouse.up();
+}
+
+const lockShown = (page: Page) => top(page).getByTestId('pattern-lock');
+
+/** From the settings page: the lock switched on with `PATTERN`, drawn twice. */
+async function setLock(page: Page, settings: Locator): Promise<void> {
+  await toggle(settings, '锁屏手势').click();
+  await top(page).getByText('请绘制解锁图案').waitFor();
+  await drawPattern(page, PATTERN);
+  await top(page).getByText('请再次绘制解锁图案').waitFor();
+  await drawPattern(page, PATTERN);
+  await page.getByText('锁屏手势设置成功').waitFor();
+  await expect.poll(() => checked(settings, '锁屏手势')).toBe(true);
+}
+
+/** Makes the page hidden or shown, as switching apps does. */
+async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate((shown) => {
+    Object.defineProperty(document, 'visibilityState', { value: shown ? 'visible' : 'hidden', configurable: true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, visible);
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${screenshots}/${name}.png` });
+}
+
+describe('the settings page', () => {
+  it('signed out: the rows of both cards, and export asks for a sign-in', async () => {
+    const page = await openAppHarness(session);
+    const settings = await openSettings(page);
+    expect(await rowTitles(settings)).toEqual([
+      '支出标签设置', '收入标签设置', '显示终值变换按钮', '允许助教看作业', '允许Hollin看作业', '导出数据', '站内信通知',
+      '锁屏手势', '反馈建议', '错误日志', '检查更新', '关于',
+    ]);
+    await settings.getByText('导出数据').click();
+    await page.getByText('请登录后使用').waitFor();
+    await top(page).getByText('第三方登录').waitFor();
+    await page.context().close();
+  });
+
+  it('opens feedback and about, runs the version check, and exports the error log', async () => {
+    const page = await openAppHarness(session);
+    const settings = await openSettings(page);
+    for (const row of ['反馈建议', '关于']) {
+      await settings.getByText(row, { exact: true }).click();
+      await top(page).getByText('即将推出').waitFor();
+      await page.goBack();
+      await expect.poll(() => page.locator('.route').count()).toBe(2);
+    }
+    await settings.getByText('检查更新').click();
+    await page.getByText('已经是最新版本').waitFor();
+    expect((await control().received()).some((call) => call.path === '/update/checkVersion')).toBe(true);
+    const download = page.waitForEvent('download');
+    await settings.getByText('错误日志').click();
+    expect((await download).suggestedFilename()).toMatch(/-logs\.tl$/);
+    await page.context().close();
+  });
+
+  it('signed in: every row; the homework switches ask first and show what the server kept', async () => {
+    const page = await openSignedIn();
+    const settings = await openSettings(page);
+    expect(await rowTitles(settings)).toEqual([
+      '支出标签设置', '收入标签设置', '显示终值变换按钮', '允许助教看作业', '允许Hollin看作业', '手动同步（全量）', '导出数据', '未登录数据合并',
+      '站内信通知', '锁屏手势', '反馈建议', '错误日志', '注销账号', '检查更新', '关于',
+    ]);
+    const dialog = page.getByRole('alertdialog');
+    await toggle(settings, '允许助教看作业').click();
+    await dialog.getByText('保密声明').waitFor();
+    await dialog.getByText(/在训练期间，导师和助教会看到您所写的内容/).waitFor();
+    await dialog.getByRole('button', { name: '取消' }).click();
+    expect(await checked(settings, '允许助教看作业')).toBe(false);
+    await toggle(settings, '允许助教看作业').click();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => checked(settings, '允许助教看作业')).toBe(true);
+    expect(await rowTitles(settings)).not.toContain('允许Hollin看作业');
+    // Refused by the server: the switch goes back.
+    await control().injectFailure('/api/wx/userSetting', { reply: { code: 500, msg: '保存失败' } });
+    await toggle(settings, '允许助教看作业').click();
+    await dialog.getByText('导师和助教将无法看到您所写的具体内容').waitFor();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    await expect.poll(() => checked(settings, '允许助教看作业')).toBe(true);
+    await toggle(settings, '允许助教看作业').click();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => checked(settings, '允许助教看作业')).toBe(false);
+    await toggle(settings, '允许Hollin看作业').click();
+    await dialog.getByText(/单独允许Hollin看到您所写的内容/).waitFor();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => checked(settings, '允许Hollin看作业')).toBe(true);
+    await page.context().close();
+  });
+
+  it('runs a full sync, and shares a CSV of the bills', async () => {
+    const page = await openSignedIn();
+    await page.evaluate(() => appHarness.insertBill({ amount: 12, billType: 1, type: '餐饮', subType: '早餐', remark: '包子', billDate: '2026-12-01 08:00:00' }));
+    const settings = await openSettings(page);
+    await settings.getByText('手动同步（全量）').click();
+    await page.getByRole('alertdialog').getByText('全量同步仅在历史数据异常的使用，可能会导致卡顿，请耐心等候。').waitFor();
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await page.getByText('数据同步成功').waitFor();
+    await expect.poll(async () => (await control().received('/api/wx/common/syncToSer')).length).toBeGreaterThan(0);
+    const download = page.waitForEvent('download');
+    await settings.getByText('导出数据').click();
+    expect((await download).suggestedFilename()).toBe('data-2026-12-01~2026-12-01.csv');
+    await page.context().close();
+  });
+
+  it('merges the bills recorded signed out into the account, keeping them signed out too', async () => {
+    const page = await openAppHarness(session);
+    await page.evaluate(() => appHarness.insertBill({ amount: 8, billType: 1, type: '交通', subType: '地铁', remark: '未登录', billDate: '2026-11-30 09:00:00' }));
+    await signInBySms(page, control(), PHONE);
+    const settings = await openSettings(page);
+    await settings.getByText('未登录数据合并').click();
+    await top(page).getByText('数据导入').waitFor();
+    await expect.poll(() => top(page).getByTestId('import-row').count()).toBe(1);
+    await top(page).getByRole('button', { name: '导入' }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    const owners = () => page.evaluate(() => appHarness.query("select userNum from bill where remark='未登录' and status in (0,1) order by userNum"));
+    const userNum = await page.evaluate(() => (JSON.parse(JSON.parse(localStorage.getItem('app.prefs:userInfo')!).value) as { userNum: string }).userNum);
+    await expect.poll(owners).toEqual([{ userNum: '-1' }, { userNum }].sort((a, b) => a.userNum.localeCompare(b.userNum)));
+    await page.context().close();
+  });
+
+  it.each(['light', 'dark'] as const)('looks right in %s mode', async (colorScheme) => {
+    const page = await openSignedIn({ colorScheme });
+    await openSettings(page);
+    await screenshot(page, `settings-${colorScheme}`);
+    await page.context().close();
+  });
+});
