@@ -13,6 +13,7 @@ const session = useHarnessSession();
 const screenshots = fileURLToPath(new URL('../test-results/screenshots', import.meta.url));
 const control = () => new TestControl(session.server.url);
 const PHONE = '13800000001';
+const PASSWORD = 'secret-pass-1';
 /** "Z" through the grid: 1 2 3 5 7 8 9. */
 const PATTERN = [1, 2, 3, 5, 7, 8, 9];
 
@@ -23,7 +24,7 @@ const stored = (value: string) => JSON.stringify({ type: 'string', value });
 
 /** The app signed in as user 1001 (phone `PHONE`), as a stored sign-in starts it. */
 async function openSignedIn(options: BrowserContextOptions & { now?: Date } = {}): Promise<Page> {
-  const { profile } = await control().seedUser({ userNum: '1001', phone: PHONE, nickname: '我' });
+  const { profile } = await control().seedUser({ userNum: '1001', phone: PHONE, nickname: '我', password: PASSWORD });
   const token = await control().issueToken('1001');
   return openAppHarness(session, {
     ...options,
@@ -54,10 +55,20 @@ const rowTitles = async (settings: Locator) =>
 const toggle = (scope: Locator, name: string) => scope.getByRole('switch', { name });
 const checked = async (scope: Locator, name: string) => (await toggle(scope, name).getAttribute('aria-checked')) === 'true';
 
+/** Where the element stands once its page has finished sliding in. */
+async function settledBox(element: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = JSON.stringify(await element.boundingBox());
+  for (;;) {
+    await element.page().waitForTimeout(100);
+    const now = JSON.stringify(await element.boundingBox());
+    if (now === last && now !== 'null') return JSON.parse(now);
+    last = now;
+  }
+}
+
 /** Draws the points (1 to 9, row by row) on the top page's grid with the mouse. */
 async function drawPattern(page: Page, points: readonly number[]): Promise<void> {
-  const grid = top(page).getByTestId('pattern-lock');
-  const box = (await grid.boundingBox())!;
+  const box = await settledBox(top(page).getByTestId('pattern-lock'));
   const at = (point: number) => ({
     x: box.x + (box.width * (50 + ((point - 1) % 3) * 100)) / 300,
     y: box.y + (box.height * (50 + Math.floor((point - 1) / 3) * 100)) / 300,
@@ -77,7 +88,7 @@ async function setLock(page: Page, settings: Locator): Promise<void> {
   await drawPattern(page, PATTERN);
   await top(page).getByText('请再次绘制解锁图案').waitFor();
   await drawPattern(page, PATTERN);
-  await page.getByText('锁屏手势设置成功').waitFor();
+  // Signed in, the toast may give way to the start-up sync's at once.
   await expect.poll(() => checked(settings, '锁屏手势')).toBe(true);
 }
 
@@ -198,3 +209,129 @@ describe('the settings page', () => {
     await page.context().close();
   });
 });
+
+describe('the app lock', () => {
+  it('set on the settings page: a reload shows it before home, a wrong pattern keeps it, the right one opens the app', async () => {
+    const now = new Date('2026-12-20T10:00:00+08:00');
+    const page = await openAppHarness(session, { now });
+    const settings = await openSettings(page);
+    await setLock(page, settings);
+    await page.getByText('锁屏手势设置成功').waitFor();
+    await page.reload();
+    await lockShown(page).waitFor();
+    await top(page).getByText('忘记密码？').waitFor();
+    // Home is underneath, out of reach: the back key leaves the lock where it is.
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await lockShown(page).waitFor();
+    await drawPattern(page, [1, 2, 3, 6]);
+    await page.waitForTimeout(700);
+    await lockShown(page).waitFor();
+    await drawPattern(page, PATTERN);
+    await expect.poll(() => page.locator('.route').count()).toBe(1);
+    await page.getByRole('tab', { name: '支出' }).waitFor();
+
+    // Hidden a short while: still open; hidden 30 s: locked again, once.
+    await setVisible(page, false);
+    await page.clock.setFixedTime(new Date(now.getTime() + 10_000));
+    await setVisible(page, true);
+    await page.waitForTimeout(300);
+    expect(await page.locator('.route').count()).toBe(1);
+    await setVisible(page, false);
+    await page.clock.setFixedTime(new Date(now.getTime() + 45_000));
+    await setVisible(page, true);
+    await lockShown(page).waitFor();
+    await setVisible(page, false);
+    await page.clock.setFixedTime(new Date(now.getTime() + 90_000));
+    await setVisible(page, true);
+    expect(await page.getByTestId('pattern-lock').count()).toBe(1);
+    await drawPattern(page, PATTERN);
+    await expect.poll(() => page.locator('.route').count()).toBe(1);
+    await page.context().close();
+  });
+
+  it('"忘记密码？" through a sign-in of the same account turns the lock off', async () => {
+    const page = await openSignedIn();
+    const settings = await openSettings(page);
+    await setLock(page, settings);
+    await page.reload();
+    await lockShown(page).waitFor();
+    await top(page).getByText('忘记密码？').click();
+    await top(page).getByText('第三方登录').waitFor();
+    await top(page).getByRole('checkbox').check();
+    await top(page).getByLabel('填写手机号').fill(PHONE);
+    await sendAndTypeCode(page, control(), PHONE, 'login');
+    await top(page).getByRole('button', { name: '登录', exact: true }).click();
+    // The same user: a new pattern is offered; backing out leaves the lock off.
+    await top(page).getByText('请绘制解锁图案').waitFor();
+    expect(await top(page).getByText('忘记密码？').count()).toBe(0);
+    await page.goBack();
+    await page.getByText('已取消设置锁屏手势').waitFor();
+    await expect.poll(() => page.locator('.route').count()).toBe(1);
+    await page.reload();
+    await page.getByRole('tab', { name: '支出' }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await lockShown(page).count()).toBe(0);
+    await page.context().close();
+  });
+
+  it.each(['light', 'dark'] as const)('looks right in %s mode', async (colorScheme) => {
+    const page = await openAppHarness(session, { colorScheme });
+    const settings = await openSettings(page);
+    await toggle(settings, '锁屏手势').click();
+    await drawPattern(page, [1, 2, 3]);
+    await top(page).getByText('连接数不能小于4个，请重新设置').waitFor();
+    await drawPattern(page, [1, 5, 9, 6]);
+    await top(page).getByText('请再次绘制解锁图案').waitFor();
+    await page.waitForTimeout(600);
+    // Caught halfway through a drawing.
+    const grid = await settledBox(top(page).getByTestId('pattern-lock'));
+    await page.mouse.move(grid.x + grid.width / 6, grid.y + grid.height / 6);
+    await page.mouse.down();
+    await page.mouse.move(grid.x + grid.width / 2, grid.y + grid.height / 2, { steps: 5 });
+    await page.mouse.move(grid.x + (grid.width * 5) / 6, grid.y + grid.height / 2, { steps: 5 });
+    await page.screenshot({ path: `${screenshots}/gesture-lock-${colorScheme}.png` });
+    await page.mouse.up();
+    await page.context().close();
+  });
+});
+
+describe('the account cancellation', () => {
+  it('through the nine-second agreement and an SMS code: signed out on home, and a sign-in withdraws it', async () => {
+    const page = await openSignedIn();
+    await page.clock.install();
+    const settings = await openSettings(page);
+    await settings.getByText('注销账号').click();
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByText('账号注销协议').waitFor();
+    await dialog.getByText(/您注销用户账号后,将无法再使用此账号登录和使用Hollin记账APP/).waitFor();
+    await dialog.getByRole('button', { name: '确定(9)' }).click();
+    await page.waitForTimeout(200);
+    expect(await page.getByText('验证码将发送至您的手机13800000001').count()).toBe(0);
+    await page.clock.runFor(9_000);
+    await dialog.getByRole('button', { name: '确定', exact: true }).click();
+    await top(page).getByText('验证码将发送至您的手机13800000001').waitFor();
+    await sendAndTypeCode(page, control(), PHONE, 'verify');
+    await top(page).getByRole('button', { name: '下一步' }).click();
+    await page.getByText('注销申请成功，感谢您的使用！').waitFor();
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => page.locator('.route').count()).toBe(1);
+    await homeSignIn(page).waitFor();
+    await signInWithdrawing(page);
+    await page.context().close();
+  });
+});
+
+/** Signs in again by password: the server withdraws the cancellation and the app says so first. */
+async function signInWithdrawing(page: Page): Promise<void> {
+  await homeSignIn(page).click();
+  await top(page).getByText('第三方登录').waitFor();
+  await top(page).getByRole('checkbox').check();
+  await top(page).getByRole('button', { name: '账号密码登录' }).click();
+  await top(page).getByLabel('用户名').fill(PHONE);
+  await top(page).getByLabel('密码', { exact: true }).fill(PASSWORD);
+  await top(page).getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByText('您的账户注销申请的已取消！').waitFor();
+  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => homeSignIn(page).count()).toBe(0);
+}
