@@ -220,6 +220,7 @@ describe('the app lock', () => {
     await page.reload();
     await lockShown(page).waitFor();
     await top(page).getByText('忘记密码？').waitFor();
+    await screenshot(page, 'app-lock-light');
     // Home is underneath, out of reach: the back key leaves the lock where it is.
     await page.goBack();
     await page.waitForTimeout(300);
@@ -335,3 +336,114 @@ async function signInWithdrawing(page: Page): Promise<void> {
   await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
   await expect.poll(() => homeSignIn(page).count()).toBe(0);
 }
+
+describe('the category page', () => {
+  const rows = (page: Page) => top(page).getByTestId('type-tag-row');
+  const names = async (page: Page) => (await rows(page).locator('.type-tags-page__name').allTextContents()).slice(0, 5);
+  const row = (page: Page, name: string) => rows(page).filter({ has: page.locator('.type-tags-page__name', { hasText: new RegExp(`^${name}$`) }) });
+  const pickerNames = async (page: Page) => {
+    await page.getByTestId('bill-category').first().click();
+    const picker = top(page).locator('.type-tag-selector__category');
+    await picker.first().waitFor();
+    const shown = (await picker.allTextContents()).map((text) => text.trim());
+    await page.goBack();
+    await expect.poll(() => page.locator('.route').count()).toBe(1);
+    return shown;
+  };
+
+  async function swipeOpen(page: Page, name: string): Promise<void> {
+    const box = await settledBox(row(page, name));
+    await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+  }
+
+  async function inputDialog(page: Page, text: string): Promise<Locator> {
+    const field = top(page).getByRole('textbox');
+    await field.fill(text);
+    await top(page).getByRole('button', { name: '确认' }).click();
+    return field;
+  }
+
+  it('adds, renames, deletes and reorders, and the entry form shows it at once and after a reload', async () => {
+    const page = await openAppHarness(session);
+    const settings = await openSettings(page);
+    await settings.getByText('支出标签设置').click();
+    await top(page).getByText('支出标签设置').waitFor();
+    expect(await names(page)).toEqual(['餐饮', '交通', '购物', '娱乐', '医教']);
+
+    await top(page).getByRole('button', { name: '添加' }).click();
+    await top(page).getByText('添加大类').waitFor();
+    await inputDialog(page, '   ');
+    await top(page).getByText('不能为空').waitFor();
+    await inputDialog(page, '交通');
+    await top(page).getByText('类别已存在').waitFor();
+    const field = top(page).getByRole('textbox');
+    await field.fill('');
+    await field.pressSequentially('一二三四五六七八九十百');
+    expect(await field.inputValue()).toBe('一二三四五六七八九十');
+    await inputDialog(page, '旅行');
+    await expect.poll(() => names(page)).toEqual(['旅行', '餐饮', '交通', '购物', '娱乐']);
+
+    await swipeOpen(page, '交通');
+    await row(page, '交通').locator('..').locator('..').getByRole('button', { name: '重命名' }).click();
+    await top(page).getByText('重命名”交通“').waitFor();
+    await inputDialog(page, '购物');
+    await top(page).getByText('类别已存在').waitFor();
+    await inputDialog(page, '出行');
+    await expect.poll(() => names(page)).toEqual(['旅行', '餐饮', '出行', '购物', '娱乐']);
+
+    await swipeOpen(page, '购物');
+    await row(page, '购物').locator('..').locator('..').getByRole('button', { name: '删除' }).click();
+    await page.getByRole('alertdialog').getByText('确认删除”购物“').waitFor();
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => names(page)).toEqual(['旅行', '餐饮', '出行', '娱乐', '医教']);
+
+    // The third to the top by keyboard, then the top to the third by pointer.
+    await top(page).getByLabel('拖动排序：出行').focus();
+    for (const key of ['Space', 'ArrowUp', 'ArrowUp', 'Space']) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(150);
+    }
+    await expect.poll(() => names(page)).toEqual(['出行', '旅行', '餐饮', '娱乐', '医教']);
+    const handle = await settledBox(top(page).getByLabel('拖动排序：出行'));
+    const third = await settledBox(row(page, '餐饮'));
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + handle.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + handle.width / 2, third.y + third.height * 0.75, { steps: 12 });
+    await page.mouse.up();
+    await expect.poll(() => names(page)).toEqual(['旅行', '餐饮', '出行', '娱乐', '医教']);
+
+    await row(page, '餐饮').click();
+    await expect.poll(() => page.locator('.route').count()).toBe(4);
+    await top(page).getByRole('button', { name: '添加' }).click();
+    await top(page).getByText('添加”餐饮“的子类别').waitFor();
+    await inputDialog(page, '早餐');
+    await top(page).getByText('类别已存在').waitFor();
+    await inputDialog(page, '宵夜2');
+    await expect.poll(() => names(page)).toEqual(['宵夜2', '餐饮', '早餐', '午餐', '晚餐']);
+    await screenshot(page, 'type-tags-sub-light');
+
+    for (let routes = 4; routes > 1; routes--) {
+      await page.goBack();
+      await expect.poll(() => page.locator('.route').count()).toBe(routes - 1);
+    }
+    const expected = ['旅行', '餐饮', '出行', '娱乐', '医教', '居家', '投资', '人情', '生意'];
+    expect(await pickerNames(page)).toEqual(expected);
+    await page.reload();
+    await page.getByRole('tab', { name: '支出' }).waitFor();
+    expect(await pickerNames(page)).toEqual(expected);
+    await page.context().close();
+  });
+
+  it.each(['light', 'dark'] as const)('looks right in %s mode', async (colorScheme) => {
+    const page = await openAppHarness(session, { colorScheme });
+    const settings = await openSettings(page);
+    await settings.getByText('支出标签设置').click();
+    await top(page).getByText('支出标签设置').waitFor();
+    await swipeOpen(page, '交通');
+    await screenshot(page, `type-tags-${colorScheme}`);
+    await page.context().close();
+  });
+});
