@@ -186,12 +186,18 @@ describe('the settings page', () => {
     await page.context().close();
   });
 
-  it('merges the bills recorded signed out into the account, keeping them signed out too', async () => {
+  it('merges the bills recorded signed out into the account, after the signed-out ledger\'s own pattern', async () => {
     const page = await openAppHarness(session);
     await page.evaluate(() => appHarness.insertBill({ amount: 8, billType: 1, type: '交通', subType: '地铁', remark: '未登录', billDate: '2026-11-30 09:00:00' }));
+    await setLock(page, await openSettings(page));
+    await page.goBack();
+    await expect.poll(() => page.locator('.route').count()).toBe(1);
     await signInBySms(page, control(), PHONE);
     const settings = await openSettings(page);
     await settings.getByText('未登录数据合并').click();
+    await lockShown(page).waitFor();
+    expect(await top(page).getByText('忘记密码？').count()).toBe(0);
+    await drawPattern(page, PATTERN);
     await top(page).getByText('数据导入').waitFor();
     await expect.poll(() => top(page).getByTestId('import-row').count()).toBe(1);
     await top(page).getByRole('button', { name: '导入' }).click();
