@@ -24,6 +24,7 @@ import { SmsPage, SmsPageType, type SmsPageProps } from '../../plinth/pages/sms_
 import { DBProvider } from '../db/db_provider';
 import { BillTabPage, homeBillTabPage, type BillTabPageProps } from '../pages/bill_tab_page';
 import { BillPageType } from '../pages/bill_page_type';
+import { SettingPage } from '../pages/setting_page';
 import { ComingSoonPage } from '../../plinth/widgets/coming_soon_page';
 import { ledgerScreens } from '../pages/ledger_screens';
 import { loginPage, settingPage, smsBindPage } from '../pages/screens';
@@ -125,6 +126,7 @@ const contextOf = (navigator: NavigatorState): BuildContext => ({ navigator, rou
 function pageName(page: ReactNode): string {
   if (isValidElement<{ title: string }>(page) && page.type === ComingSoonPage) return page.props.title;
   if (isValidElement(page) && page.type === LoginPage) return SIGN_IN;
+  if (isValidElement(page) && page.type === SettingPage) return SETTINGS;
   if (isValidElement<SmsPageProps>(page) && page.type === SmsPage && page.props.type === SmsPageType.code) return BIND_PHONE;
   if (isValidElement<BillTabPageProps>(page) && page.type === BillTabPage) {
     const { type, popOnSave, restoreDraft } = page.props;
