@@ -168,6 +168,11 @@ describe('the settings page', () => {
     await dialog.getByText(/单独允许Hollin看到您所写的内容/).waitFor();
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => checked(settings, '允许Hollin看作业')).toBe(true);
+    for (const [name, before] of [['显示终值变换按钮', false], ['站内信通知', true]] as const) {
+      expect(await checked(settings, name)).toBe(before);
+      await toggle(settings, name).click();
+      await expect.poll(() => checked(settings, name)).toBe(!before);
+    }
     await page.context().close();
   });
 
