@@ -17,6 +17,7 @@ import { materialLocalizationsDelegate } from '../plinth/i18n/material_localizat
 import { AccountSlots } from '../plinth/pages/account_slots';
 import { AgreementPage } from '../plinth/pages/agreement_page';
 import { AppUpgradeDailog } from '../plinth/pages/app_upgrade_dialog';
+import { AppLockGate } from '../plinth/pages/app_lock_gate';
 import { CommonGlobal } from '../plinth/provider/common_global';
 import { SlideInRoute } from '../plinth/widgets/route/slide_in_route';
 import { homeBillTabPage } from './pages/bill_tab_page';
@@ -83,7 +84,9 @@ export function MaterialAppWithTheme(): ReactNode {
     // Read once: accepting the agreement later replaces the page, the root is not built again.
     const agreed = CommonGlobal.checkAgreement();
     const first = new Route({ name: '/', transition: 'none', builder: () => MaterialAppWithTheme.homePage(agreed) });
-    return new NavigatorState([first], [CustomNavigatorObserver.getInstance()]);
+    const navigator = new NavigatorState([first], [CustomNavigatorObserver.getInstance()]);
+    AppLockGate.start(navigator);
+    return navigator;
   });
   const [title] = useState(() => S.current.BillAppName);
   return (

@@ -12,14 +12,14 @@ import { BillListPageType } from './bill_list_page_type';
 import { BillPageType } from './bill_page_type';
 import { BillSearchPage } from './bill_search_page';
 import { billTabPage } from './bill_tab_page';
-import { ComingSoonPage } from '../../plinth/widgets/coming_soon_page';
 import { ExcelImportPage } from './excel_import_page';
 import { IncomePage } from './income_page';
 import { UserPage } from './user_page';
 import { DrawerMenu } from '../widgets/drawer_menu';
+import { SettingPage } from './setting_page';
 
 // The screens that the ledger's start-up, home page and menu open; callers name them only through this
-// module. A screen not built yet stands here as a plain "coming soon" page.
+// module.
 
 /** The one sign-in page builder: the home page, the ledger's state and the framework's slot all open this. */
 export const loginPage = (): ReactNode => <LoginPage />;
@@ -57,7 +57,7 @@ export const excelImportPage = (): ReactNode => <ExcelImportPage />;
 /** The periodic copies of one bill: the home and edit page in its period mode. */
 export const periodBillPage = (): ReactNode => billTabPage({ type: BillPageType.period, title: '添加周期帐', popOnSave: false, restoreDraft: false });
 
-export const settingPage = (): ReactNode => <ComingSoonPage title="更多设置" />;
+export const settingPage = (): ReactNode => <SettingPage />;
 
 /** The drawer's contents. */
 export const drawerMenu = (): ReactNode => <DrawerMenu />;

@@ -19,13 +19,13 @@ import { useAccountServer } from '../../plinth/provider/account_server_testing';
 import { AdminProvider } from '../../plinth/provider/admin_provider';
 import { CommonGlobal } from '../../plinth/provider/common_global';
 import { TableSync } from '../../plinth/sync/table_sync';
-import { ComingSoonPage } from '../../plinth/widgets/coming_soon_page';
 import { SlideInRoute } from '../../plinth/widgets/route/slide_in_route';
 import { LoginPage } from '../../plinth/pages/login_page';
 import { SmsPage, SmsPageType, type SmsPageProps } from '../../plinth/pages/sms_page';
 import { DBProvider } from '../db/db_provider';
 import { BillTabPage, homeBillTabPage, type BillTabPageProps } from '../pages/bill_tab_page';
 import { BillPageType } from '../pages/bill_page_type';
+import { SettingPage } from '../pages/setting_page';
 import { ledgerScreens } from '../pages/ledger_screens';
 import { UserPage } from '../pages/user_page';
 import { loginPage, settingPage, smsBindPage } from '../pages/screens';
@@ -125,9 +125,9 @@ function stack(...pages: ReactNode[]): NavigatorState {
 const contextOf = (navigator: NavigatorState): BuildContext => ({ navigator, route: navigator.top ?? null });
 
 function pageName(page: ReactNode): string {
-  if (isValidElement<{ title: string }>(page) && page.type === ComingSoonPage) return page.props.title;
   if (isValidElement(page) && page.type === UserPage) return USER_PAGE;
   if (isValidElement(page) && page.type === LoginPage) return SIGN_IN;
+  if (isValidElement(page) && page.type === SettingPage) return SETTINGS;
   if (isValidElement<SmsPageProps>(page) && page.type === SmsPage && page.props.type === SmsPageType.code) return BIND_PHONE;
   if (isValidElement<BillTabPageProps>(page) && page.type === BillTabPage) {
     const { type, popOnSave, restoreDraft } = page.props;

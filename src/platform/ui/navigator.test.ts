@@ -33,6 +33,18 @@ describe('NavigatorState', () => {
     expect([nav.canGoBack(), nav.back(), closed]).toEqual([false, false, ['drawer']]);
   });
 
+  it('keeps a route that the back key must not close, while code may still pop it', () => {
+    const lock = new Route({ name: 'lock', builder: () => null, backDismissible: false });
+    const nav = new NavigatorState([page('home')]);
+    nav.push(lock);
+    expect([nav.back(), nav.top]).toEqual([true, lock]);
+    nav.push(page('sign-in'));
+    expect(nav.back()).toBe(true);
+    expect(nav.top).toBe(lock);
+    expect(nav.pop()).toBe(true);
+    expect(nav.top?.name).toBe('home');
+  });
+
   it('settles every push with the value its route leaves with, whatever way it leaves', async () => {
     const log: string[] = [];
     const nav = new NavigatorState([page('home')], [recordingObserver(log)]);

@@ -44,10 +44,10 @@ export class NavigatorState {
     return this.topLocalBack() !== undefined || this.canPop();
   }
 
-  /** The back key: closes the top route's newest local entry, else pops the top route. */
+  /** The back key: closes the top route's newest local entry, else pops the top route unless it stays on back. */
   back(): boolean {
     const entry = this.topLocalBack();
-    if (!entry) return this.pop();
+    if (!entry) return this.top?.backDismissible === false ? true : this.pop();
     this.localBacks = this.localBacks.filter((e) => e !== entry);
     entry.close();
     this.notify(() => undefined);

@@ -14,6 +14,8 @@ export interface RouteOptions {
   /** For routes over a dimmed background: whether a tap on it closes the route. */
   barrierDismissible?: boolean;
   barrierColor?: string;
+  /** False for a route that the back key and the title bar's back arrow must not close (the app lock). */
+  backDismissible?: boolean;
 }
 
 let nextRouteId = 1;
@@ -27,6 +29,7 @@ export class Route<T = unknown> {
   readonly opaque: boolean;
   readonly barrierDismissible: boolean;
   readonly barrierColor: string | undefined;
+  readonly backDismissible: boolean;
   readonly popped: Promise<T | undefined>;
   navigator: NavigatorState | null = null;
   // A method-shaped holder keeps Route<T> assignable to Route<unknown>.
@@ -40,6 +43,7 @@ export class Route<T = unknown> {
     this.opaque = options.opaque ?? true;
     this.barrierDismissible = options.barrierDismissible ?? false;
     this.barrierColor = options.barrierColor;
+    this.backDismissible = options.backDismissible ?? true;
     this.popped = new Promise((resolve) => {
       this.resolver.resolve = resolve;
     });

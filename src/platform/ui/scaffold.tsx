@@ -54,7 +54,7 @@ export function AppBar({ title, actions = [], titleSpacing = 16, leading }: AppB
           <Icon icon="menu" />
         </button>
       );
-    } else if (context.route !== null && !isFirstRoute(context.route)) {
+    } else if (context.route !== null && !isFirstRoute(context.route) && context.route.backDismissible) {
       lead = (
         <button type="button" className="app-bar__icon-button" aria-label="返回" onClick={() => context.navigator.pop()}>
           <Icon icon="arrow_back" />

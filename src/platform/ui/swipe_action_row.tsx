@@ -1,15 +1,17 @@
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { Icon, type IconData } from './icon';
 import { useValueListenable, ValueNotifier } from './value_notifier';
 import './swipe_action_row.css';
 
 /** A drag shorter than this is a tap. */
 const DRAG_SLOP_PX = 8;
-/** The actions' share of the row's width. */
+/** The actions' share of the row's width, unless the row says otherwise. */
 const ACTIONS_FRACTION = 0.4;
 
 export interface SwipeAction {
   label: string;
   color: string;
+  icon?: IconData;
   onPressed: () => void;
 }
 
@@ -40,11 +42,12 @@ interface Drag {
  * A row that slides towards its start, by touch or mouse, to show actions at its end. A tap runs
  * `onTap`, unless some row of the group is open: then the tap only closes it.
  */
-export function SwipeActionRow({ group, rowKey, actions, onTap, children }: {
+export function SwipeActionRow({ group, rowKey, actions, onTap, actionsFraction = ACTIONS_FRACTION, children }: {
   group: SwipeGroup;
   rowKey: string;
   actions: readonly SwipeAction[];
   onTap?: () => void;
+  actionsFraction?: number;
   children: ReactNode;
 }): ReactNode {
   const openKey = useValueListenable(group);
@@ -60,7 +63,7 @@ export function SwipeActionRow({ group, rowKey, actions, onTap, children }: {
     setDragOffsetState(value);
   };
 
-  const actionsWidth = () => (row.current?.clientWidth ?? 0) * ACTIONS_FRACTION;
+  const actionsWidth = () => (row.current?.clientWidth ?? 0) * actionsFraction;
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     if (event.button !== 0) return;
@@ -113,7 +116,7 @@ export function SwipeActionRow({ group, rowKey, actions, onTap, children }: {
   const offset = dragOffset ?? (open ? actionsWidth() : 0);
   return (
     <div ref={row} className="swipe-action-row" data-open={open || undefined}>
-      <div className="swipe-action-row__actions" style={{ width: `${ACTIONS_FRACTION * 100}%` }} aria-hidden={!open}>
+      <div className="swipe-action-row__actions" style={{ width: `${actionsFraction * 100}%` }} aria-hidden={!open}>
         {actions.map((action) => (
           <button
             key={action.label}
@@ -126,6 +129,7 @@ export function SwipeActionRow({ group, rowKey, actions, onTap, children }: {
               action.onPressed();
             }}
           >
+            {action.icon && <Icon icon={action.icon} size={18} />}
             {action.label}
           </button>
         ))}

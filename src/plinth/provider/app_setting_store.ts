@@ -58,9 +58,11 @@ async function keep(userNum: string, setting: AppSetting, map: AppSettingMap): P
   return setting;
 }
 
-/** The signed-in user's settings ("-1" while signed out); the same cached object once read from the store. */
-export function getAppSetting(): AppSetting {
-  const userNum = CommonGlobal.getUserNum();
+/**
+ * The settings of `userNum`, the signed-in user's by default ("-1" while signed out); the same cached
+ * object once read from the store.
+ */
+export function getAppSetting(userNum = CommonGlobal.getUserNum()): AppSetting {
   const cached = CommonGlobal.appSettingMap.get(userNum);
   if (cached) return cached;
   const key = settingsKey(userNum);

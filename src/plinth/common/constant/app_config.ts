@@ -12,7 +12,7 @@ export interface AppConfigValues {
   /** The maker's WeChat mini program, opened from the activities page. */
   miniProgramUserName: string;
   universalLink: string;
-  /** User numbers of test accounts (no SMS check on cancellation). */
+  /** User numbers of test accounts. */
   testUserNums: readonly string[];
   /** Origin (scheme, host and port) of the web server that serves the pages of shared invitation links. */
   inviteHost: string;
