@@ -122,9 +122,9 @@ describe('the settings page', () => {
   it('opens feedback and about, runs the version check, and exports the error log', async () => {
     const page = await openAppHarness(session);
     const settings = await openSettings(page);
-    for (const row of ['反馈建议', '关于']) {
+    for (const [row, title] of [['反馈建议', '反馈与建议'], ['关于', /^关于.*APP版本$/]] as const) {
       await settings.getByText(row, { exact: true }).click();
-      await top(page).getByText('即将推出').waitFor();
+      await top(page).getByRole('heading', { name: title }).waitFor();
       await page.goBack();
       await expect.poll(() => page.locator('.route').count()).toBe(2);
     }
@@ -426,6 +426,8 @@ describe('the category page', () => {
     await page.mouse.up();
     await expect.poll(() => names(page)).toEqual(['旅行', '餐饮', '出行', '娱乐', '医教']);
 
+    // A click within the drop's first moments belongs to the drag and is swallowed; a person is never that fast.
+    await settledBox(row(page, '餐饮'));
     await row(page, '餐饮').click();
     await expect.poll(() => page.locator('.route').count()).toBe(4);
     await top(page).getByRole('button', { name: '添加' }).click();
