@@ -24,6 +24,7 @@ async function seeded(): Promise<string> {
     file({ id: 1, sort: 1 }),
     file({ id: 3, groupId: 31, url: 'course/31/c.mp3' }),
     file({ id: 4, groupId: 32, url: 'course/32/d.mp3' }),
+    file({ id: 5, groupId: 99, url: 'course/99/e.mp3' }),
   ]);
   return server.control.issueToken('1001');
 }
@@ -66,6 +67,12 @@ describe('course media', () => {
     ['a path with ".."', '/api/wx/frs/course/30/../30/a.mp3', true],
     ['a path with an encoded dot', '/api/wx/frs/course/30/%2e%2e/30/a.mp3', true],
     ['a doubly encoded path', '/api/wx/frs/course%252F30%252Fa.mp3', true],
+    ['a file of a withdrawn course', '/api/wx/frs/course/31/c.mp3', true],
+    ['a file of a row that is not a course', '/api/wx/frs/course/32/d.mp3', true],
+    ['a file of no course row', '/api/wx/frs/course/99/e.mp3', true],
+    ['a course number beyond the safe integers', '/api/wx/fs/group?groupId=9007199254740993', true],
+    ['a media file number beyond the safe integers', `/api/wx/media/9007199254740993/1/${'A'.repeat(43)}`, false],
+    ['a media expiry beyond the safe integers', `/api/wx/media/1/9007199254740993/${'A'.repeat(43)}`, false],
   ])('refuses %s: %s', async (_name, path, withToken) => {
     const token = await seeded();
     const { status, body } = await rawGet(path, withToken ? token : '');
