@@ -54,9 +54,11 @@ describe('course media', () => {
       { id: 1, title: '一', url: 'course/30/a.mp3', groupId: 30, duration: null, md5: null, sort: 1 },
       { id: 2, title: '一', url: 'course/30/b.mp4', groupId: 30, duration: 65, md5: null, sort: 2 },
     ]);
-    for (const groupId of ['31', '32', '99', 'x']) {
+    // A number of 16 digits could round onto another course: it is refused as input, not looked up.
+    const refusals = [['31', 404], ['32', 404], ['99', 404], ['x', 400], ['9007199254740993', 400]];
+    for (const [groupId, code] of refusals) {
       const refused = await callApi(server.url, `/api/wx/fs/group?groupId=${groupId}`, { token });
-      expect([refused.reply?.code !== 0, refused.reply?.data]).toEqual([true, undefined]);
+      expect([groupId, refused.reply?.code, refused.reply?.data]).toEqual([groupId, code, undefined]);
     }
   });
 
@@ -70,7 +72,6 @@ describe('course media', () => {
     ['a file of a withdrawn course', '/api/wx/frs/course/31/c.mp3', true],
     ['a file of a row that is not a course', '/api/wx/frs/course/32/d.mp3', true],
     ['a file of no course row', '/api/wx/frs/course/99/e.mp3', true],
-    ['a course number beyond the safe integers', '/api/wx/fs/group?groupId=9007199254740993', true],
     ['a media file number beyond the safe integers', `/api/wx/media/9007199254740993/1/${'A'.repeat(43)}`, false],
     ['a media expiry beyond the safe integers', `/api/wx/media/1/9007199254740993/${'A'.repeat(43)}`, false],
   ])('refuses %s: %s', async (_name, path, withToken) => {
