@@ -37,9 +37,14 @@ function nestsDeeperThan(text: string, limit: number): boolean {
   return false;
 }
 
-/** "type/subtype" of the request's Content-Type in lower case, without parameters; "" when there is none. */
+/** "type/subtype" of a Content-Type in lower case, without parameters. */
+export function plainMediaType(contentType: string): string {
+  return contentType.split(';')[0]!.trim().toLowerCase();
+}
+
+/** The plain media type of the request's Content-Type; "" when there is none. */
 export function mediaTypeOf(c: Context): string {
-  return (c.req.header('Content-Type') ?? '').split(';')[0]!.trim().toLowerCase();
+  return plainMediaType(c.req.header('Content-Type') ?? '');
 }
 
 export function sendsJson(c: Context): boolean {

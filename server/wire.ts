@@ -174,7 +174,7 @@ export interface StoredUsageEvent extends UsageEvent {
 }
 
 /** One file part of a form as the received log describes it; "archiveEntries" lists the names inside a zip file. */
-export interface ReceivedFilePart {
+export interface ReceivedFile {
   field: string;
   fileName: string;
   contentType: string;
@@ -185,7 +185,7 @@ export interface ReceivedFilePart {
 /** A multipart body in the received log: its text fields (secrets redacted) and its file parts in order. */
 export interface ReceivedForm {
   fields: Record<string, string | string[]>;
-  files: ReceivedFilePart[];
+  files: ReceivedFile[];
 }
 
 /** A feedback as the server kept it, from "/__test/feedbacks". */

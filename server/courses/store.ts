@@ -31,15 +31,18 @@ export function createCourseStore(db: Database) {
   const putPicture = db.prepare<[string, string, Buffer]>('INSERT OR REPLACE INTO activity_pictures (path, mime_type, bytes) VALUES (?, ?, ?)');
   const pictureOf = db.prepare<[string], StoredMedia>('SELECT mime_type AS mimeType, bytes FROM activity_pictures WHERE path = ?');
 
+  const isVisible = (groupId: number) => visibleCourse.get(groupId, COURSE_TYPE, WITHDRAWN) !== undefined;
+
   return {
     /** The files of a course that exists, is a course and is not withdrawn; null otherwise. */
     filesOfCourse(groupId: number): CourseFileRecord[] | null {
-      return visibleCourse.get(groupId, COURSE_TYPE, WITHDRAWN) ? filesOf.all(groupId) : null;
+      return isVisible(groupId) ? filesOf.all(groupId) : null;
     },
 
-    /** Looked up by value: the url is never part of a file path. */
+    /** Looked up by value: the url is never part of a file path. Only a file of a visible course, as filesOfCourse. */
     fileByUrl(url: string): CourseFileRecord | null {
-      return fileByUrl.get(url) ?? null;
+      const file = fileByUrl.get(url);
+      return file !== undefined && isVisible(file.groupId) ? file : null;
     },
 
     media(fileId: number): StoredMedia | null {

@@ -1,4 +1,4 @@
-import { InputError } from '../input';
+import { InputError, plainMediaType } from '../input';
 
 /** At most this many file parts: three pictures or videos and the log archive. */
 export const MAX_FILE_PARTS = 4;
@@ -40,10 +40,6 @@ export function safeFileName(name: string): string {
   return cut === '' ? 'file' : cut;
 }
 
-function mediaType(file: File): string {
-  return file.type.split(';')[0]!.trim().toLowerCase();
-}
-
 /** The file parts checked against the caps and the allowed types; a part that fails refuses the whole call. */
 export async function readFeedbackFiles(parts: readonly File[]): Promise<FeedbackFile[]> {
   if (parts.length > MAX_FILE_PARTS) throw new InputError(`最多上传${MAX_FILE_PARTS}个文件`);
@@ -55,7 +51,7 @@ export async function readFeedbackFiles(parts: readonly File[]): Promise<Feedbac
     if (total > MAX_TOTAL_FILE_BYTES) throw new InputError(`文件总大小不能超过${MAX_TOTAL_FILE_BYTES / 1024 / 1024}MB`);
     const name = safeFileName(part.name);
     const bytes = new Uint8Array(await part.arrayBuffer());
-    const contentType = mediaType(part);
+    const contentType = plainMediaType(part.type);
     const kind = KINDS.find((candidate) => candidate.types.includes(contentType) && candidate.matches(bytes, name))?.kind;
     if (kind === undefined) throw new InputError('只能上传JPEG、PNG图片、MP4视频和日志文件');
     files.push({ name, contentType, kind, bytes });

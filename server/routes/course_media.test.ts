@@ -24,6 +24,7 @@ async function seeded(): Promise<string> {
     file({ id: 1, sort: 1 }),
     file({ id: 3, groupId: 31, url: 'course/31/c.mp3' }),
     file({ id: 4, groupId: 32, url: 'course/32/d.mp3' }),
+    file({ id: 5, groupId: 99, url: 'course/99/e.mp3' }),
   ]);
   return server.control.issueToken('1001');
 }
@@ -53,9 +54,11 @@ describe('course media', () => {
       { id: 1, title: '一', url: 'course/30/a.mp3', groupId: 30, duration: null, md5: null, sort: 1 },
       { id: 2, title: '一', url: 'course/30/b.mp4', groupId: 30, duration: 65, md5: null, sort: 2 },
     ]);
-    for (const groupId of ['31', '32', '99', 'x']) {
+    // A number of 16 digits could round onto another course: it is refused as input, not looked up.
+    const refusals = [['31', 404], ['32', 404], ['99', 404], ['x', 400], ['9007199254740993', 400]];
+    for (const [groupId, code] of refusals) {
       const refused = await callApi(server.url, `/api/wx/fs/group?groupId=${groupId}`, { token });
-      expect([refused.reply?.code !== 0, refused.reply?.data]).toEqual([true, undefined]);
+      expect([groupId, refused.reply?.code, refused.reply?.data]).toEqual([groupId, code, undefined]);
     }
   });
 
@@ -66,6 +69,11 @@ describe('course media', () => {
     ['a path with ".."', '/api/wx/frs/course/30/../30/a.mp3', true],
     ['a path with an encoded dot', '/api/wx/frs/course/30/%2e%2e/30/a.mp3', true],
     ['a doubly encoded path', '/api/wx/frs/course%252F30%252Fa.mp3', true],
+    ['a file of a withdrawn course', '/api/wx/frs/course/31/c.mp3', true],
+    ['a file of a row that is not a course', '/api/wx/frs/course/32/d.mp3', true],
+    ['a file of no course row', '/api/wx/frs/course/99/e.mp3', true],
+    ['a media file number beyond the safe integers', `/api/wx/media/9007199254740993/1/${'A'.repeat(43)}`, false],
+    ['a media expiry beyond the safe integers', `/api/wx/media/1/9007199254740993/${'A'.repeat(43)}`, false],
   ])('refuses %s: %s', async (_name, path, withToken) => {
     const token = await seeded();
     const { status, body } = await rawGet(path, withToken ? token : '');

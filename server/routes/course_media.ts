@@ -9,8 +9,9 @@ import { InputError } from '../input';
 import type { AppEnv, Services } from '../services';
 
 const FRS_PREFIX = '/api/wx/frs/';
-const GROUP_ID = /^[1-9]\d{0,15}$/;
-const SIGNED = /^([1-9]\d{0,15})\/(\d{1,16})\/([A-Za-z0-9_-]{43})$/;
+// At most 15 digits: every such number is a safe integer, so Number() cannot round it onto another id.
+const GROUP_ID = /^[1-9]\d{0,14}$/;
+const SIGNED = /^([1-9]\d{0,14})\/(\d{1,15})\/([A-Za-z0-9_-]{43})$/;
 
 /**
  * The tail of the request's path after `prefix` as the client sent it (before any resolving of dot

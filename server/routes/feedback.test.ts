@@ -12,20 +12,20 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9]);
 const MP4 = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 1]);
 const ARCHIVE = zipSync({ '2026-12-26.log': new TextEncoder().encode('line\n') });
 
-interface Part {
+interface SentFile {
   name: string;
   type: string;
   bytes: Uint8Array;
   field?: string;
 }
 
-const part = (name: string, type: string, bytes: Uint8Array, field?: string): Part => ({ name, type, bytes, field });
-const archive = part('2026-12-26-x-logs.tl', 'application/octet-stream', ARCHIVE);
+const upload = (name: string, type: string, bytes: Uint8Array, field?: string): SentFile => ({ name, type, bytes, field });
+const archive = upload('2026-12-26-x-logs.tl', 'application/octet-stream', ARCHIVE);
 
-async function send(fields: Record<string, string>, parts: Part[] = [], token?: string): Promise<Envelope> {
+async function send(fields: Record<string, string>, files: SentFile[] = [], token?: string): Promise<Envelope> {
   const form = new FormData();
   for (const [key, value] of Object.entries(fields)) form.append(key, value);
-  for (const p of parts) form.append(p.field ?? 'files', new Blob([p.bytes as Uint8Array<ArrayBuffer>], { type: p.type }), p.name);
+  for (const p of files) form.append(p.field ?? 'files', new Blob([p.bytes as Uint8Array<ArrayBuffer>], { type: p.type }), p.name);
   const headers: Record<string, string> = token === undefined ? {} : { Authorization: `Bearer ${token}` };
   const response = await fetch(`${server.url}/api/wx/feedback`, { method: 'POST', body: form, headers });
   return (await response.json()) as Envelope;
@@ -35,7 +35,7 @@ const fields = { content: '保存按钮没反应', contact: '13800000000', hasLo
 
 describe('POST /api/wx/feedback', () => {
   it('keeps a signed-out feedback with its pictures and log archive, and the received log describes the form', async () => {
-    const reply = await send(fields, [part('a.jpg', 'image/jpeg', JPEG), part('b.png', 'image/png', PNG), archive]);
+    const reply = await send(fields, [upload('a.jpg', 'image/jpeg', JPEG), upload('b.png', 'image/png', PNG), archive]);
     expect(reply).toEqual({ code: 0, msg: 'success', data: true });
     expect(await server.control.feedbacks()).toEqual([
       {
@@ -65,7 +65,7 @@ describe('POST /api/wx/feedback', () => {
   it('records the account of a valid token, and takes an invalid one as signed out', async () => {
     await server.control.seedUser({ userNum: '1001' });
     const token = await server.control.issueToken('1001');
-    await send({ content: 'a' }, [part('v.mp4', 'video/mp4', MP4)], token);
+    await send({ content: 'a' }, [upload('v.mp4', 'video/mp4', MP4)], token);
     await send({ content: 'b' }, [], 'not-a-token');
     expect((await server.control.feedbacks()).map((f) => [f.content, f.userNum, f.contact, f.hasLog])).toEqual([
       ['a', '1001', '', false],
@@ -76,7 +76,7 @@ describe('POST /api/wx/feedback', () => {
   const big = (size: number) => {
     const bytes = new Uint8Array(size);
     bytes.set(JPEG);
-    return part('big.jpg', 'image/jpeg', bytes);
+    return upload('big.jpg', 'image/jpeg', bytes);
   };
 
   it.each([
@@ -84,15 +84,15 @@ describe('POST /api/wx/feedback', () => {
     ['content over 500 characters', { content: '字'.repeat(501) }, [], /content/],
     ['a contact over 50 characters', { content: 'x', contact: '1'.repeat(51) }, [], /contact/],
     ['a flag that is not 0 or 1', { content: 'x', hasImg: 'yes' }, [], /hasImg/],
-    ['five file parts', { content: 'x' }, Array.from({ length: 5 }, () => part('a.jpg', 'image/jpeg', JPEG)), /4/],
+    ['five files', { content: 'x' }, Array.from({ length: 5 }, () => upload('a.jpg', 'image/jpeg', JPEG)), /4/],
     ['a file above the cap', { content: 'x' }, [big(MAX_FILE_BYTES + 1)], /单个文件/],
     ['files above the total cap', { content: 'x' }, [big(3_200_000), big(3_200_000), big(3_200_000)], /总大小/],
-    ['a type outside the list', { content: 'x' }, [part('a.gif', 'image/gif', new Uint8Array([0x47, 0x49, 0x46]))], /JPEG/],
-    ['bytes that are not what the type says', { content: 'x' }, [part('a.png', 'image/png', JPEG)], /JPEG/],
-    ['a zip not named as the log archive', { content: 'x' }, [part('x.zip', 'application/zip', ARCHIVE)], /JPEG/],
-    ['a file under another field', { content: 'x' }, [part('a.jpg', 'image/jpeg', JPEG, 'other')], /files/],
-  ])('refuses %s with a clear reply and keeps nothing', async (_case, given, parts, message) => {
-    const reply = await send(given as Record<string, string>, parts);
+    ['a type outside the list', { content: 'x' }, [upload('a.gif', 'image/gif', new Uint8Array([0x47, 0x49, 0x46]))], /JPEG/],
+    ['bytes that are not what the type says', { content: 'x' }, [upload('a.png', 'image/png', JPEG)], /JPEG/],
+    ['a zip not named as the log archive', { content: 'x' }, [upload('x.zip', 'application/zip', ARCHIVE)], /JPEG/],
+    ['a file under another field', { content: 'x' }, [upload('a.jpg', 'image/jpeg', JPEG, 'other')], /files/],
+  ])('refuses %s with a clear reply and keeps nothing', async (_case, given, files, message) => {
+    const reply = await send(given as Record<string, string>, files);
     expect(reply.code).toBe(400);
     expect(reply.msg).toMatch(message);
     expect(await server.control.feedbacks()).toEqual([]);
@@ -104,7 +104,7 @@ describe('POST /api/wx/feedback', () => {
   });
 
   it('stores file names reduced to safe ones', async () => {
-    await send({ content: 'x' }, [part('../../evil name.jpg', 'image/jpeg', JPEG), part('..\\.hidden.png', 'image/png', PNG)]);
+    await send({ content: 'x' }, [upload('../../evil name.jpg', 'image/jpeg', JPEG), upload('..\\.hidden.png', 'image/png', PNG)]);
     expect((await server.control.feedbacks())[0]!.files.map((f) => f.name)).toEqual(['evil_name.jpg', '_hidden.png']);
   });
 

@@ -1,9 +1,9 @@
 import { Hono } from 'hono';
 import { html } from 'hono/html';
 import { bearerToken } from '../auth/bearer';
+import { userOfToken } from '../auth/signed_in_user';
 import { sendPage, shownQueryValue } from '../h5/html_page';
 import type { AppEnv, Services } from '../services';
-import type { UserRow } from '../users/store';
 
 /**
  * The frame's page takes its token out of the address at once (history, copies of the address), and its
@@ -20,17 +20,12 @@ for (const button of document.querySelectorAll('[data-handler]')) {
 `;
 
 /** The web pages of the invitations: the inviter's own page in the app, and the pages the shared links open. */
-export function h5PageRoutes({ sessions, users }: Services): Hono<AppEnv> {
+export function h5PageRoutes(services: Services): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
 
-  // A frame cannot send headers: the app puts the token into the address of this page only.
-  function caller(token: string | null): UserRow | null {
-    const userId = token === null || token === '' ? null : sessions.userIdFor(token);
-    return userId === null ? null : users.byId(userId);
-  }
-
   routes.get('/api/h5_html/inviteVip', (c) => {
-    const user = caller(c.req.query('token') ?? bearerToken(c.req.header('Authorization')));
+    // A frame cannot send headers: the app puts the token into the address of this page only.
+    const user = userOfToken(services, c.req.query('token') ?? bearerToken(c.req.header('Authorization')));
     if (!user) return sendPage(c, '邀请好友', html`<h1>请先登录</h1><p>登录后才能邀请好友。</p>`, INVITE_SCRIPT);
     if (user.fields.inviter !== true) {
       return sendPage(c, '邀请好友', html`<h1>暂无邀请资格</h1><p>你的账号还不是邀请人。</p>`, INVITE_SCRIPT);

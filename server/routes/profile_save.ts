@@ -11,8 +11,7 @@ export function profileSaveRoutes(services: Services): Hono<AppEnv> {
   // Only the caller's own row: the body names no user.
   routes.post('/api/wx/mp/user/save', requireUser(services), async (c) => {
     const update = readProfileUpdate(await readJsonObject(c), clock.now());
-    const user = c.var.user;
-    users.saveFields(user.id, { ...user.fields, ...update });
+    users.updateFields(c.var.user.id, update);
     return ok(c, true, '保存成功');
   });
   return routes;

@@ -1,7 +1,7 @@
 import { unzipSync } from 'fflate';
 import type { Context } from 'hono';
 import { isObject } from '../input';
-import type { ReceivedFilePart, ReceivedForm, ReceivedRequest } from '../wire';
+import type { ReceivedFile, ReceivedForm, ReceivedRequest } from '../wire';
 
 const SECRET_KEYS = new Set(['password', 'password2', 'code', 'token']);
 // Enough for any one test; a test server left running must not grow without end.
@@ -29,7 +29,7 @@ function archiveEntries(bytes: Uint8Array): string[] | null {
   return names;
 }
 
-async function describePart(field: string, file: File): Promise<ReceivedFilePart> {
+async function describeFile(field: string, file: File): Promise<ReceivedFile> {
   const bytes = new Uint8Array(await file.arrayBuffer());
   return { field, fileName: file.name, contentType: file.type, size: file.size, archiveEntries: archiveEntries(bytes) };
 }
@@ -39,11 +39,11 @@ export async function describeForm(c: Context): Promise<ReceivedForm | null> {
   const form = await c.req.parseBody({ all: true }).catch(() => null);
   if (form === null) return null;
   const fields: ReceivedForm['fields'] = {};
-  const files: ReceivedFilePart[] = [];
+  const files: ReceivedFile[] = [];
   for (const [key, value] of Object.entries(form)) {
     const texts: string[] = [];
     for (const item of Array.isArray(value) ? value : [value]) {
-      if (item instanceof File) files.push(await describePart(key, item));
+      if (item instanceof File) files.push(await describeFile(key, item));
       else texts.push(item);
     }
     if (texts.length > 0) fields[key] = texts.length === 1 ? texts[0]! : texts;

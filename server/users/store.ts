@@ -72,6 +72,11 @@ export function createUserStore(db: Database, clock: Clock) {
     return userNum;
   }
 
+  const updateFields = db.transaction((id: number, change: Partial<ProfileFields>): UserRow => {
+    upsertFields.run(id, JSON.stringify({ ...mustExist(id).fields, ...change }));
+    return mustExist(id);
+  });
+
   return {
     byId: (id: number): UserRow | null => fromStored(selectById.get(id)),
     byUserNum: (userNum: string): UserRow | null => fromStored(selectByUserNum.get(userNum)),
@@ -116,6 +121,11 @@ export function createUserStore(db: Database, clock: Clock) {
     saveFields(id: number, fields: ProfileFields): UserRow {
       upsertFields.run(id, JSON.stringify(fields));
       return mustExist(id);
+    },
+
+    /** Writes only the given fields over the stored ones, read in the same transaction: a change made meanwhile stays. */
+    updateFields(id: number, change: Partial<ProfileFields>): UserRow {
+      return updateFields(id, change);
     },
 
     saveSetting(id: number, setting: string): void {
