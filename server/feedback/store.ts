@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { Clock } from '../clock';
 import type { StoredFeedback } from '../wire';
-import type { FeedbackFile } from './upload_parts';
+import type { FeedbackFile } from './upload_files';
 
 export const MAX_FEEDBACKS_PER_CLIENT = 10;
 export const FEEDBACK_WINDOW_MS = 60 * 60 * 1000;

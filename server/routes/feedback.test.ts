@@ -1,7 +1,7 @@
 import { zipSync } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { FEEDBACK_WINDOW_MS, MAX_FEEDBACKS_PER_CLIENT } from '../feedback/store';
-import { MAX_FILE_BYTES, safeFileName } from '../feedback/upload_parts';
+import { MAX_FILE_BYTES, safeFileName } from '../feedback/upload_files';
 import type { Envelope, ReceivedForm } from '../wire';
 import { useTestServer } from '../test_server';
 

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { signedInUser } from '../auth/signed_in_user';
 import { ok, Refusal, ReplyCode } from '../envelope';
-import { readFeedbackFiles } from '../feedback/upload_parts';
+import { readFeedbackFiles } from '../feedback/upload_files';
 import { InputError, mediaTypeOf } from '../input';
 import type { AppEnv, Services } from '../services';
 import { clientAddress } from '../sms/codes';
@@ -28,15 +28,15 @@ function flagField(form: Record<string, FormValue>, key: string): boolean {
 }
 
 function fileParts(form: Record<string, FormValue>): File[] {
-  const parts: File[] = [];
+  const files: File[] = [];
   for (const [key, value] of Object.entries(form)) {
     for (const item of Array.isArray(value) ? value : [value]) {
       if (!(item instanceof File)) continue;
       if (key !== 'files') throw new InputError('文件应放在files中');
-      parts.push(item);
+      files.push(item);
     }
   }
-  return parts;
+  return files;
 }
 
 /** POST "/api/wx/feedback", multipart; signed out too: a valid token only records whose it is. */

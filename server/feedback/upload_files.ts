@@ -1,7 +1,7 @@
 import { InputError, plainMediaType } from '../input';
 
-/** At most this many file parts: three pictures or videos and the log archive. */
-export const MAX_FILE_PARTS = 4;
+/** At most this many files: three pictures or videos and the log archive. */
+export const MAX_FILES = 4;
 export const MAX_FILE_BYTES = 4 * 1024 * 1024;
 export const MAX_TOTAL_FILE_BYTES = 9 * 1024 * 1024;
 const MAX_NAME_LENGTH = 100;
@@ -9,7 +9,7 @@ const LOG_ARCHIVE_ENDING = '-logs.tl';
 
 export type FeedbackFileKind = 'jpeg' | 'png' | 'mp4' | 'logArchive';
 
-/** A file part as it is kept: a safe name, the declared type, and the bytes that match it. */
+/** A file as it is kept: a safe name, the declared type, and the bytes that match it. */
 export interface FeedbackFile {
   name: string;
   contentType: string;
@@ -19,7 +19,7 @@ export interface FeedbackFile {
 
 const startsWith = (bytes: Uint8Array, prefix: readonly number[], offset = 0) => prefix.every((byte, i) => bytes[offset + i] === byte);
 
-// The declared types each kind may come under, and a look at the first bytes: a part is kept only when both agree.
+// The declared types each kind may come under, and a look at the first bytes: a file is kept only when both agree.
 const KINDS: readonly { kind: FeedbackFileKind; types: readonly string[]; matches: (bytes: Uint8Array, name: string) => boolean }[] = [
   { kind: 'jpeg', types: ['image/jpeg'], matches: (b) => startsWith(b, [0xff, 0xd8, 0xff]) },
   { kind: 'png', types: ['image/png'], matches: (b) => startsWith(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) },
@@ -32,7 +32,7 @@ const KINDS: readonly { kind: FeedbackFileKind; types: readonly string[]; matche
   },
 ];
 
-/** The last part of the name with every character but letters, digits, CJK, ".", "_" and "-" replaced; never hidden, never empty. */
+/** The last segment of the name with every character but letters, digits, CJK, ".", "_" and "-" replaced; never hidden, never empty. */
 export function safeFileName(name: string): string {
   const base = name.slice(Math.max(name.lastIndexOf('/'), name.lastIndexOf('\\')) + 1);
   const plain = base.normalize('NFC').replace(/[^\p{L}\p{N}._-]/gu, '_').replace(/^[.]+/, '_');
@@ -40,18 +40,18 @@ export function safeFileName(name: string): string {
   return cut === '' ? 'file' : cut;
 }
 
-/** The file parts checked against the caps and the allowed types; a part that fails refuses the whole call. */
-export async function readFeedbackFiles(parts: readonly File[]): Promise<FeedbackFile[]> {
-  if (parts.length > MAX_FILE_PARTS) throw new InputError(`最多上传${MAX_FILE_PARTS}个文件`);
+/** The files checked against the caps and the allowed types; one that fails refuses the whole call. */
+export async function readFeedbackFiles(uploads: readonly File[]): Promise<FeedbackFile[]> {
+  if (uploads.length > MAX_FILES) throw new InputError(`最多上传${MAX_FILES}个文件`);
   let total = 0;
   const files: FeedbackFile[] = [];
-  for (const part of parts) {
-    if (part.size > MAX_FILE_BYTES) throw new InputError(`单个文件不能超过${MAX_FILE_BYTES / 1024 / 1024}MB`);
-    total += part.size;
+  for (const file of uploads) {
+    if (file.size > MAX_FILE_BYTES) throw new InputError(`单个文件不能超过${MAX_FILE_BYTES / 1024 / 1024}MB`);
+    total += file.size;
     if (total > MAX_TOTAL_FILE_BYTES) throw new InputError(`文件总大小不能超过${MAX_TOTAL_FILE_BYTES / 1024 / 1024}MB`);
-    const name = safeFileName(part.name);
-    const bytes = new Uint8Array(await part.arrayBuffer());
-    const contentType = plainMediaType(part.type);
+    const name = safeFileName(file.name);
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const contentType = plainMediaType(file.type);
     const kind = KINDS.find((candidate) => candidate.types.includes(contentType) && candidate.matches(bytes, name))?.kind;
     if (kind === undefined) throw new InputError('只能上传JPEG、PNG图片、MP4视频和日志文件');
     files.push({ name, contentType, kind, bytes });
