@@ -179,16 +179,32 @@ describe('the feedback page', () => {
     }
   });
 
-  it('shows a video by a frame of it and sends it unchanged', async () => {
+  it('shows a video by a frame of it, lets go of the video once the frame is taken, and sends it unchanged', async () => {
     const clip = readFileSync(fileURLToPath(new URL('./fixtures/clip.mp4', import.meta.url)));
     const page = await openAppHarness(session);
     await openScreen(page, 'feedback');
     await top(page).getByLabel('问题描述').fill('视频里的问题');
+    // The picker's video elements are never in the page: they are kept here as they are made.
+    await page.evaluate(() => {
+      const made: HTMLVideoElement[] = [];
+      const create = document.createElement.bind(document);
+      Object.assign(window, { videosMade: made });
+      Object.assign(document, {
+        createElement: (tag: string, options?: ElementCreationOptions) => {
+          const element = create(tag, options);
+          if (element instanceof HTMLVideoElement) made.push(element);
+          return element;
+        },
+      });
+    });
     const chooser = page.waitForEvent('filechooser');
     await top(page).getByRole('button', { name: '添加截图' }).click();
     await (await chooser).setFiles([{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: clip }]);
     const frame = top(page).getByTestId('feedback-pictures').locator('img');
     await expect.poll(() => frame.evaluate((img: HTMLImageElement) => img.naturalWidth).catch(() => 0)).toBe(160);
+    const videos = () =>
+      page.evaluate(() => (window as unknown as { videosMade: HTMLVideoElement[] }).videosMade.map((video) => [video.hasAttribute('src'), video.readyState]));
+    expect(await videos()).toEqual([[false, 0]]);
     await top(page).getByRole('button', { name: '提交' }).click();
     await page.getByText('已收到您的反馈建议').waitFor({ timeout: 10_000 });
     const [call] = await control.received('/api/wx/feedback');

@@ -91,6 +91,17 @@ describe('invite page', () => {
     expect(framed?.url()).not.toContain('token=');
     await page.screenshot({ path: `${screenshots}/invite-page-inviter-light.png` });
 
+    // A pull to refresh loads the page with the token again, so it stays signed in.
+    const strip = (await top(page).locator('.my-web-view__pull').boundingBox())!;
+    await page.mouse.move(strip.x + strip.width / 2, strip.y + strip.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(strip.x + strip.width / 2, strip.y + 200, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(async () => (await control.received('/api/h5_html/inviteVip')).length).toBe(2);
+    await expect.poll(() => top(page).locator('.my-web-view__progress').count()).toBe(0);
+    await frame.getByText('邀请人').waitFor();
+    expect(await frame.locator('h1').textContent()).toBe('邀请好友');
+
     await frame.getByRole('button', { name: '分享给微信好友' }).click();
     await waitForToast(page, NO_WECHAT);
 

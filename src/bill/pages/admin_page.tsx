@@ -1,4 +1,4 @@
-import { createRef, type ReactNode, type UIEvent } from 'react';
+import type { ReactNode, UIEvent } from 'react';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { AppBar } from '../../platform/ui/scaffold';
 import { State, statefulWidget } from '../../platform/ui/state';
@@ -26,7 +26,6 @@ export class _AdminPage extends State {
   nickname: string | null = null;
   noMore = false;
   selectedUser: UserInfo | null = null;
-  readonly _sc = createRef<HTMLDivElement>();
   readonly searchFieldController = new TextEditingController();
   readonly searchFieldProvider = new FieldProvider();
   /** Counts searches: a reply of an older one is dropped. */
@@ -166,7 +165,7 @@ export class _AdminPage extends State {
             </button>
           )}
         </div>
-        <div ref={this._sc} className="admin-page__list" role="list" onScroll={(event) => this.onScroll(event)}>
+        <div className="admin-page__list" role="list" onScroll={(event) => this.onScroll(event)}>
           {this.users.map((user, index) => (
             <div
               key={`${index}-${user.userNum ?? ''}`}

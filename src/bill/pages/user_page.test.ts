@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { NavigatorState, Route } from '../../platform/ui/navigator';
 import { shownListPicker } from '../../plinth/common/date_picker/date_picker_testing';
 import { localDateTime } from '../../plinth/common/my_date_utils';
-import { UserRefreshEvent } from '../../plinth/event/events';
+import { UserChangeEvent, UserRefreshEvent } from '../../plinth/event/events';
 import { UserInfo } from '../../plinth/model/user_info';
 import { useAccountServer } from '../../plinth/provider/account_server_testing';
 import { AdminProvider } from '../../plinth/provider/admin_provider';
@@ -70,12 +70,15 @@ describe('saving a profile field', () => {
     expect(await server.events(UserRefreshEvent)).toBe(0);
   });
 
-  it('sends nothing while an administrator acts as another user', async () => {
+  it.each<[string, (page: _UserPage) => unknown]>([
+    ['the sex', (page) => page.saveUserInfo({ sex: '女' })],
+    ['the city', (page) => page.saveCity({ name: '杭州市', code: '330100' })],
+  ])('sends nothing for %s while an administrator acts as another user', async (_case, save) => {
     await server.signIn({ userNum: ME, role: 'ADMIN' });
     await server.control.seedUser({ userNum: '2002', nickname: '小红' });
     await AdminProvider.setAdminUser(new UserInfo({ userNum: '2002' }), () => undefined);
     const page = openPage();
-    page.saveUserInfo({ sex: '女' });
+    await save(page);
     await settled();
     expect(toast()).toBe('用户管理模式下不能进行该操作');
     expect(await server.control.received(SAVE)).toEqual([]);
@@ -104,6 +107,17 @@ describe('loading the profile', () => {
     expect(CommonGlobal.isLogin()).toBe(false);
     expect(page.userInfo.userNum).toBeNull();
     expect(CommonGlobal.prefs!.getString('userInfo')).toBeNull();
+  });
+
+  it('shows the user acted as once an administrator switched, without loading the profile', async () => {
+    await server.signIn({ userNum: ME, nickname: '管理员', role: 'ADMIN' });
+    await server.control.seedUser({ userNum: '2002', nickname: '小红' });
+    const page = openPage();
+    await vi.waitFor(() => expect(page.userInfo.nickname).toBe('管理员'));
+    await AdminProvider.setAdminUser(new UserInfo({ userNum: '2002' }), () => undefined);
+    await server.events(UserChangeEvent);
+    expect(page.userInfo).toMatchObject({ userNum: '2002', nickname: '小红' });
+    expect(await server.control.received(PROFILE)).toHaveLength(2);
   });
 
   it('takes the server\'s profile into the page and the signed-in user', async () => {

@@ -52,7 +52,6 @@ export function lifeExpectancyRow(years: number | null): number {
   return shown - 1;
 }
 
-/** Opens the invitation page over the current page. */
 /** The invitation page as the app opens it: the invitation host of the settings, the code near the poster's corner. */
 export function invitePage(): ReactNode {
   const appName = CommonGlobal.getAppNameStr;
@@ -91,9 +90,11 @@ export class _UserPage extends BaseUserPage {
   }
 
   onUserInfoChanged(): void {
-    if (CommonGlobal.isLogin()) void this.loadUserInfo(true);
     // The sign-out lands after the page drew itself signed out; nothing of the old user stays.
-    else this.setState(() => (this.userInfo = new UserInfo()));
+    if (!CommonGlobal.isLogin()) this.setState(() => (this.userInfo = new UserInfo()));
+    // Acting as another user, nothing is loaded: the page shows the user acted as.
+    else if (AdminProvider.isAdminUserMode()) this.setState(() => (this.userInfo = CommonGlobal.user));
+    else void this.loadUserInfo(true);
   }
 
   /** The profile from the server; a reply for a user who is no longer the one signed in is dropped. */

@@ -25,7 +25,7 @@ export const browserImageCodec: ImageCodec = {
       const canvas = new OffscreenCanvas(width, height);
       const context = canvas.getContext('2d');
       if (!context) throw new Error('no 2d canvas');
-      // JPEG has no transparency: transparent parts become white, not black.
+      // JPEG has no transparency: transparent pixels become white, not black.
       context.fillStyle = '#ffffff';
       context.fillRect(0, 0, width, height);
       context.drawImage(bitmap, 0, 0, width, height);

@@ -34,7 +34,9 @@ async function videoItem(file: File): Promise<MediaItem> {
     height,
     size: file.size,
     bytes: async () => new Uint8Array(await file.arrayBuffer()),
+    // The frame is taken once: afterwards the element lets go of the file.
     async thumbnail(max) {
+      if (!video.hasAttribute('src')) return null;
       try {
         const seeked = loaded(video, 'seeked');
         video.currentTime = Math.min(FRAME_AT_SECONDS, video.duration || 0);
@@ -46,6 +48,8 @@ async function videoItem(file: File): Promise<MediaItem> {
       } catch {
         return null;
       } finally {
+        video.removeAttribute('src');
+        video.load();
         URL.revokeObjectURL(url);
       }
     },

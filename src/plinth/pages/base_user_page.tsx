@@ -7,6 +7,7 @@ import { HttpUtil, type HttpReply } from '../common/http/http_util';
 import { LogUtils } from '../common/log/log_utils';
 import { S } from '../generated/l10n';
 import { UserInfo } from '../model/user_info';
+import { AdminProvider } from '../provider/admin_provider';
 import { CommonGlobal } from '../provider/common_global';
 import { buildCell } from '../widgets/builders';
 import { showCityPicker } from '../widgets/city_picker';
@@ -23,7 +24,7 @@ export function savedOrSaid(reply: HttpReply): boolean {
   return false;
 }
 
-/** The framework's part of the user page: the WeChat check, and the city, WeChat and password cells. */
+/** What the framework gives the user page: the WeChat check, and the city, WeChat and password cells. */
 export abstract class BaseUserPage<P = Record<string, never>> extends State<P> {
   isWeChatInstalled = false;
   userInfo: UserInfo = new UserInfo();
@@ -53,7 +54,12 @@ export abstract class BaseUserPage<P = Record<string, never>> extends State<P> {
     if (city !== undefined && this.mounted) await this.saveCity(city);
   }
 
+  /** Refused while an administrator acts as another user, like every other change of the profile. */
   async saveCity(city: CityChoice): Promise<void> {
+    await AdminProvider.checkAdminUserMode(() => this.postCity(city));
+  }
+
+  private async postCity(city: CityChoice): Promise<void> {
     let reply: HttpReply;
     try {
       reply = await HttpUtil.post(PROFILE_SAVE_PATH, { data: { city: city.name, cityCode: city.code } });

@@ -5,6 +5,7 @@ import { HttpUtil } from '../common/http/http_util';
 import { LogUtils } from '../common/log/log_utils';
 import type { UserInfo } from '../model/user_info';
 import { userInfoList } from '../model/user_info_list';
+import { AdminProvider } from '../provider/admin_provider';
 import { CommonGlobal } from '../provider/common_global';
 import { buildEmpty } from '../widgets/builders';
 import { showConfirmDialog } from '../widgets/dialogs';
@@ -49,9 +50,13 @@ export class CampTaPageState extends State {
     this.setState(() => (this.selected = assistant));
   }
 
+  /** Refused before the question while an administrator acts as another user. */
   confirmBind(): void {
     const assistant = this.selected;
-    if (!assistant) return;
+    if (assistant) AdminProvider.checkAdminUserMode(() => this.askToBind(assistant));
+  }
+
+  private askToBind(assistant: UserInfo): void {
     void showConfirmDialog(
       this.context,
       () => {
@@ -65,9 +70,11 @@ export class CampTaPageState extends State {
   async bind(assistant: UserInfo): Promise<void> {
     if (this.binding) return;
     this.setState(() => (this.binding = true));
+    const userNum = CommonGlobal.getUserNum();
     try {
       const reply = await HttpUtil.post('/api/wx/campTa/bind', { data: { campTaUserNum: assistant.userNum, role: assistant.role } });
-      if (reply.data != null) {
+      // A reply after a sign-out or another sign-in is no binding of the user signed in now.
+      if (reply.data != null && CommonGlobal.getUserNum() === userNum) {
         // In memory only: the next start reads the stored one until the profile refresh brings the server's.
         CommonGlobal.campTa = assistant;
         this.current = assistant;

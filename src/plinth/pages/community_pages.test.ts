@@ -5,6 +5,7 @@ import type { State } from '../../platform/ui/state';
 import { S } from '../generated/l10n';
 import { UserInfo } from '../model/user_info';
 import { useAccountServer } from '../provider/account_server_testing';
+import { AdminProvider } from '../provider/admin_provider';
 import { CommonGlobal } from '../provider/common_global';
 import { CampTaPageState } from './camp_ta_page';
 import { MyStudentPageState } from './my_student_page';
@@ -129,18 +130,44 @@ describe('CampTaPageState', () => {
     expect([page.current, page.offered.length, page.binding]).toEqual([null, 2, false]);
   });
 
-  it('sends one binding at a time', async () => {
+  /** Binds the first assistant on offer, running `meanwhile` while the server holds the binding. */
+  async function bindAround(meanwhile: (page: CampTaPageState) => Promise<unknown>): Promise<CampTaPageState> {
     await seedOffer();
     const { page } = open(new CampTaPageState(), {});
     await vi.waitFor(() => expect(page.loaded).toBe(true));
     await server.control.holdNext('/api/wx/campTa/bind');
-    const first = page.bind(page.selected!);
+    const binding = page.bind(page.selected!);
     await server.control.untilHeld('/api/wx/campTa/bind');
-    await page.bind(page.offered[1]!);
+    await meanwhile(page);
     await server.control.release('/api/wx/campTa/bind');
-    await first;
+    await binding;
+    return page;
+  }
+
+  it('sends one binding at a time', async () => {
+    await bindAround((page) => page.bind(page.offered[1]!));
     const calls = await server.control.received('/api/wx/campTa/bind');
     expect(calls.map((call) => call.body)).toEqual([{ campTaUserNum: '9001', role: 'ASSISTANT_21' }]);
+  });
+
+  it.each([
+    ['a sign-out', () => CommonGlobal.loginOut()],
+    ['another sign-in', () => server.signIn({ userNum: '1002' })],
+  ])('drops a binding reply that lands after %s', async (_case, change) => {
+    const page = await bindAround(change);
+    expect([CommonGlobal.campTa, page.current, page.binding]).toEqual([null, null, false]);
+  });
+
+  it('asks nothing and sends nothing while an administrator acts as another user', async () => {
+    await seedOffer();
+    await server.signIn({ userNum: '1000', role: 'ADMIN' });
+    await AdminProvider.setAdminUser(new UserInfo({ userNum: '1001' }), () => undefined);
+    const { page, navigator } = open(new CampTaPageState(), {});
+    await vi.waitFor(() => expect(page.loaded).toBe(true));
+    page.confirmBind();
+    expect(navigator.routes).toHaveLength(1);
+    expect(GlobalOverlay.current).toEqual({ kind: 'toast', text: '用户管理模式下不能进行该操作' });
+    expect(await server.control.received('/api/wx/campTa/bind')).toEqual([]);
   });
 
   it('shows a bound assistant, still asking for the offer', async () => {

@@ -120,6 +120,7 @@ describe('the feedback page', () => {
     await choose(first);
     await vi.waitFor(() => expect(state.thumbnails.get(first)).toMatch(/^data:image\/jpeg;base64,/));
     await choose(second);
+    expect([...state.thumbnails.keys()]).not.toContain(first);
     await state.loadAssets();
     expect(state.images).toEqual([]);
   });

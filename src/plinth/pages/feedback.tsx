@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { toBase64 } from '../../platform/base64';
 import { files } from '../../platform/files/files';
 import { pickMedia, type MediaItem } from '../../platform/media_picker/media_picker';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
@@ -8,7 +9,7 @@ import { HttpUtil } from '../common/http/http_util';
 import { LogUtils } from '../common/log/log_utils';
 import { PermissionUtil } from '../common/util/permission_util';
 import { createPage } from '../widgets/page_scaffold';
-import { prepareFeedbackFile, UnsendableMedia, type FeedbackFilePart } from './feedback_media';
+import { prepareFeedbackFile, UnsendableMedia, type FeedbackUpload } from './feedback_media';
 import './feedback.css';
 
 export const MAX_CONTENT_LENGTH = 500;
@@ -19,14 +20,8 @@ const CONNECT_TIMEOUT_MS = 5000;
 const RECEIVED_TOAST_MS = 3000;
 const CONTENT_HINT = '为了更快解决您的问题，请尽可能详细地描述您的问题：\n1.出现问题时做了哪些操作\n2.哪个操作出现了问题\n3.附上问题页面的截图';
 
-function base64(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
-
-function blobPart(part: FeedbackFilePart): Blob {
-  return new Blob([part.bytes as Uint8Array<ArrayBuffer>], { type: part.type });
+function blobOf(upload: FeedbackUpload): Blob {
+  return new Blob([upload.bytes as Uint8Array<ArrayBuffer>], { type: upload.type });
 }
 
 /** The problem, a contact, up to three pictures or videos and the log archive, sent in one form. */
@@ -65,7 +60,10 @@ export class FeedbackState extends State {
   }
 
   private async pickAssets(): Promise<void> {
-    this.setState(() => (this.images = []));
+    this.setState(() => {
+      this.images = [];
+      this.thumbnails.clear();
+    });
     let items: MediaItem[];
     try {
       items = await pickMedia({ maxAssets: MAX_ITEMS });
@@ -83,8 +81,9 @@ export class FeedbackState extends State {
 
   private async loadThumbnail(item: MediaItem): Promise<void> {
     const bytes = await item.thumbnail(THUMBNAIL_SIZE).catch(() => null);
-    if (bytes === null || !this.mounted) return;
-    this.setState(() => this.thumbnails.set(item, `data:image/jpeg;base64,${base64(bytes)}`));
+    // A thumbnail of an earlier choice comes too late to be shown.
+    if (bytes === null || !this.mounted || !this.images.includes(item)) return;
+    this.setState(() => this.thumbnails.set(item, `data:image/jpeg;base64,${toBase64(bytes)}`));
   }
 
   /** "提交". */
@@ -101,14 +100,14 @@ export class FeedbackState extends State {
     let form: FormData;
     let archive: string | null = null;
     try {
-      const parts: FeedbackFilePart[] = [];
-      for (const item of this.images) parts.push(await prepareFeedbackFile(item));
+      const uploads: FeedbackUpload[] = [];
+      for (const item of this.images) uploads.push(await prepareFeedbackFile(item));
       GlobalOverlay.showProgress(0.3, '提交中');
       archive = await LogUtils.getZipFile();
       const archiveName = archive.slice(archive.lastIndexOf('/') + 1);
-      parts.push({ name: archiveName, type: '', bytes: await files().readBytes(archive) });
+      uploads.push({ name: archiveName, type: '', bytes: await files().readBytes(archive) });
       GlobalOverlay.showProgress(0.6, '提交中');
-      form = this.formOf(parts);
+      form = this.formOf(uploads);
     } catch (failure) {
       // Nothing was sent: the form can be sent again.
       void LogUtils.prod(failure);
@@ -132,13 +131,13 @@ export class FeedbackState extends State {
     }
   }
 
-  private formOf(parts: FeedbackFilePart[]): FormData {
+  private formOf(uploads: FeedbackUpload[]): FormData {
     const form = new FormData();
     form.append('content', this.content ?? '');
     form.append('contact', this.contact ?? '');
     form.append('hasLog', '1');
     form.append('hasImg', this.images.length > 0 ? '1' : '0');
-    for (const part of parts) form.append('files', blobPart(part), part.name);
+    for (const upload of uploads) form.append('files', blobOf(upload), upload.name);
     return form;
   }
 

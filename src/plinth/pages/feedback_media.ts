@@ -10,8 +10,8 @@ export const MAX_VIDEO_BYTES = 4 * 1024 * 1024;
 const SENDABLE_IMAGE_TYPES = new Set(['image/jpeg', 'image/png']);
 const SENDABLE_VIDEO_TYPE = 'video/mp4';
 
-/** One file part of the feedback: its name, its content type ("" when unknown) and its bytes. */
-export interface FeedbackFilePart {
+/** One file the feedback sends: its name, its content type ("" when unknown) and its bytes. */
+export interface FeedbackUpload {
   name: string;
   type: string;
   bytes: Uint8Array;
@@ -51,7 +51,7 @@ function jpegName(title: string): string {
  * typed image/jpeg), anything else as stored, named by its title and typed by it. Videos are never
  * re-encoded; one the server would refuse is refused here.
  */
-export async function prepareFeedbackFile(item: MediaItem): Promise<FeedbackFilePart> {
+export async function prepareFeedbackFile(item: MediaItem): Promise<FeedbackUpload> {
   if (item.kind === 'video') {
     if (typeOfTitle(item.title) !== SENDABLE_VIDEO_TYPE) throw new UnsendableMedia('只能上传MP4格式的视频');
     if (item.size > MAX_VIDEO_BYTES) throw new UnsendableMedia(`视频不能超过${MAX_VIDEO_BYTES / 1024 / 1024}MB`);

@@ -46,7 +46,11 @@ const NO_PERMISSIONS = [
 ]
   .map((feature) => `${feature} 'none'`)
   .join('; ');
-/** Its own scripts on its own origin, and nothing more: no pop-ups, forms, dialogs or navigation of the app's tab. */
+/**
+ * Its scripts on its own origin; no pop-ups, forms, dialogs or navigation of the app's tab. No wall around
+ * the app, though: on the app's own origin (the default setup) the page's scripts can reach the app's
+ * window and storage, and could lift the sandbox, so only the account server's own page is framed here.
+ */
 const FRAME_SANDBOX = 'allow-scripts allow-same-origin';
 
 export interface InvitePageProps {

@@ -72,9 +72,11 @@ export class AdminProvider {
     AdminProvider.adminUser = null;
   }
 
-  static checkAdminUserMode(action: () => void): void {
-    if (AdminProvider.isAdminUserMode()) AdminProvider.showToast();
-    else action();
+  /** Runs `action` and gives its result, unless an administrator acts as another user: then only a toast. */
+  static checkAdminUserMode<T>(action: () => T): T | undefined {
+    if (!AdminProvider.isAdminUserMode()) return action();
+    AdminProvider.showToast();
+    return undefined;
   }
 
   static showToast(): void {

@@ -77,7 +77,7 @@ const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
 
 /** What a person counts as characters: an emoji or a letter with its accents is one. */
 function characters(text: string): string[] {
-  return Array.from(graphemes.segment(text), (part) => part.segment);
+  return Array.from(graphemes.segment(text), (grapheme) => grapheme.segment);
 }
 
 export interface InputDialogProps {

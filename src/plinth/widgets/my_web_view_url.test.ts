@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { FlavorConfig } from '../../platform/flavor';
 import { AppConfig } from '../common/constant/app_config';
-import { isAccountServerUrl, loadRequestUrl, webViewUrl } from './my_web_view_url';
+import { carriesToken, isAccountServerUrl, loadRequestUrl, webViewUrl } from './my_web_view_url';
 
 const BASE = 'https://server.example.com';
 const originalConfig = AppConfig.values;
@@ -26,6 +26,7 @@ describe('the web view address', () => {
   ])('%s', (_case, url, token, shown, loaded) => {
     expect(webViewUrl(url, BASE)).toBe(shown);
     expect(loadRequestUrl(shown, token, BASE)).toBe(loaded);
+    expect([carriesToken(shown), carriesToken(loaded)]).toEqual([false, loaded !== shown]);
   });
 
   it('resolves paths on the account server in the development build, but sends the token only to its own server', () => {

@@ -1,5 +1,6 @@
 import { HttpUtil } from '../common/http/http_util';
 
+const TOKEN_PARAM = 'token';
 const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 function parseUrl(text: string): URL | null {
@@ -43,5 +44,10 @@ export function isAccountServerUrl(url: string, base: string = ownServerBase()):
  * when none is stored); no other page ever sees it.
  */
 export function loadRequestUrl(url: string, token: string | null, base: string = ownServerBase()): string {
-  return isAccountServerUrl(url, base) ? `${url}&token=${encodeURIComponent(token ?? 'null')}` : url;
+  return isAccountServerUrl(url, base) ? `${url}&${TOKEN_PARAM}=${encodeURIComponent(token ?? 'null')}` : url;
+}
+
+/** Whether a request of `loadRequestUrl` carries the token. */
+export function carriesToken(request: string): boolean {
+  return parseUrl(request)?.searchParams.has(TOKEN_PARAM) ?? false;
 }

@@ -93,7 +93,7 @@ describe('createPage', () => {
     expect(host.querySelector('[data-route="first"] [aria-label="返回"]')).toBeNull();
   });
 
-  it('drops the focus on a tap of an empty part of the body, not on a tap of a button', () => {
+  it('drops the focus on a tap of an empty spot of the body, not on a tap of a button', () => {
     let pressed = 0;
     show(() => (
       <Framed

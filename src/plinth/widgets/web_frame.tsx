@@ -1,5 +1,6 @@
 import type { PointerEvent, ReactNode } from 'react';
 import { Icon } from '../../platform/ui/icon';
+import { carriesToken } from './my_web_view_url';
 import './web_frame.css';
 
 /** How far the pull strip must be dragged down before letting go reloads the page. */
@@ -16,7 +17,7 @@ export class WebFrameModel {
   pullDistance = 0;
   pullStart: number | null = null;
   element: HTMLIFrameElement | null = null;
-  /** Changes to load the first request again where the framed page cannot be reloaded in place. */
+  /** Changes to load the first request again where reloading the framed page in place would not do. */
   generation = 0;
 
   constructor(private readonly update: (change: () => void) => void) {}
@@ -34,7 +35,10 @@ export class WebFrameModel {
     });
   }
 
-  /** Reloads the page the frame shows now, which may be another than the first. */
+  /**
+   * Reloads the page the frame shows now, which may be another than the first; a frame loaded with the
+   * token loads its first request again, since the page took the token out of its own address.
+   */
   reload(): void {
     const frame = this.element;
     if (!frame) return;
@@ -42,6 +46,10 @@ export class WebFrameModel {
       this.refreshing = true;
       this.progress = 0;
     });
+    if (carriesToken(frame.src)) {
+      this.update(() => this.generation++);
+      return;
+    }
     try {
       frame.contentWindow?.location.reload();
     } catch {

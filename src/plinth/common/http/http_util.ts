@@ -40,7 +40,7 @@ export interface DownloadOptions {
   accept?: (body: { contentType: string | null; size: number }) => boolean;
 }
 
-type RequestParts = Pick<HttpRequest, 'url' | 'params' | 'data' | 'extra'> & { method: HttpMethod };
+type RequestFields = Pick<HttpRequest, 'url' | 'params' | 'data' | 'extra'> & { method: HttpMethod };
 
 function decodeReply(text: string): HttpReply {
   let value: unknown;
@@ -206,10 +206,10 @@ export class HttpUtil {
   }
 
   /** `target` is the URL before the call's own query parameters. */
-  private static newRequest(target: URL, parts: RequestParts): HttpRequest {
+  private static newRequest(target: URL, fields: RequestFields): HttpRequest {
     return {
-      ...parts,
-      method: parts.method.toUpperCase() === 'POST' ? 'POST' : 'GET',
+      ...fields,
+      method: fields.method.toUpperCase() === 'POST' ? 'POST' : 'GET',
       path: `${target.pathname}${target.search}`,
       toAccountServer: target.origin === HttpUtil.clientBase.origin,
       userNum: CommonGlobal.getUserNum(),

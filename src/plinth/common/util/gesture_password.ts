@@ -1,4 +1,5 @@
-import { constantTimeEqual, fromBase64, pbkdf2Sha256, randomBytes, toBase64 } from '../../../platform/salted_digest';
+import { fromBase64, toBase64 } from '../../../platform/base64';
+import { constantTimeEqual, pbkdf2Sha256, randomBytes } from '../../../platform/salted_digest';
 import { CommonGlobal } from '../../provider/common_global';
 import { LogUtils } from '../log/log_utils';
 

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { GlobalOverlay } from '../../../platform/ui/global_overlay';
 import { Icon } from '../../../platform/ui/icon';
 import { AppBar } from '../../../platform/ui/scaffold';
 import { State, statefulWidget } from '../../../platform/ui/state';
@@ -9,7 +8,7 @@ import { useValueListenable } from '../../../platform/ui/value_notifier';
 import { WeChatSdk } from '../../../platform/wechat';
 import { AppConfig } from '../../common/constant/app_config';
 import { LogUtils } from '../../common/log/log_utils';
-import { S } from '../../generated/l10n';
+import { WxUtil } from '../../common/wx/wx_util';
 import { createLogoTitlePage } from '../../widgets/page_scaffold';
 import { ActivityCourseListPage } from './activity_course_list_page';
 import './activity_course_page.css';
@@ -25,9 +24,9 @@ export class ActivityCoursePageState extends State {
 
   /** Opens the maker's mini program; without WeChat (always so in a browser) it says so and nothing else happens. */
   async openMiniProgram(): Promise<void> {
+    if (!(await WxUtil.checkInstalled())) return;
     try {
-      if (await WeChatSdk.isInstalled()) await WeChatSdk.launchMiniProgram(AppConfig.values.miniProgramUserName);
-      else GlobalOverlay.showToast(S.current.WeChatNotInstalled);
+      await WeChatSdk.launchMiniProgram(AppConfig.values.miniProgramUserName);
     } catch (error) {
       void LogUtils.prod(error, 'weixin');
     }
