@@ -173,7 +173,7 @@ export interface StoredUsageEvent extends UsageEvent {
   receivedAt: number;
 }
 
-/** One file part of a form as the received log describes it; "archiveEntries" lists the names inside a zip file. */
+/** One file of a form as the received log describes it; "archiveEntries" lists the names inside a zip file. */
 export interface ReceivedFile {
   field: string;
   fileName: string;
@@ -182,7 +182,7 @@ export interface ReceivedFile {
   archiveEntries: string[] | null;
 }
 
-/** A multipart body in the received log: its text fields (secrets redacted) and its file parts in order. */
+/** A multipart body in the received log: its text fields (secrets redacted) and its files in order. */
 export interface ReceivedForm {
   fields: Record<string, string | string[]>;
   files: ReceivedFile[];
