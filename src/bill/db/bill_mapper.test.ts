@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Decimal } from '../../platform/decimal';
 import { files } from '../../platform/files/files';
-import { installNodePlatform } from '../../platform/node_platform';
 import { Preferences } from '../../platform/preferences/preferences';
 import type { Database, SqlArg } from '../../platform/sqlite/sqlite';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
@@ -14,6 +13,7 @@ import type { BillInOut } from '../model/bill_in_out';
 import { GlobalProvider } from '../provider/global_provider';
 import { BillMapper, billStatements, buildListCondition, buildSearchParam, type BillListCondition, type DateExpression } from './bill_mapper';
 import { DBProvider } from './db_provider';
+import { freshLedger } from './ledger_testing';
 
 const ME = '1001';
 const mapper = new BillMapper();
@@ -21,13 +21,10 @@ let db: Database;
 let stamp: number;
 
 beforeEach(async () => {
-  await DBProvider.reset();
-  installNodePlatform();
+  db = await freshLedger();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   CommonGlobal.prefs = await Preferences.getInstance();
   CommonGlobal.user = UserInfo.fromMap({ userNum: ME });
-  db = await DBProvider.db;
-  CommonGlobal.database = db;
   stamp = 1_700_000_000_000;
   BidirectionalSyncBak._queueMap.clear();
 });

@@ -1,7 +1,7 @@
 import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { strToU8 } from 'fflate';
-import { installNodePlatform, removeNodePlatformFolders } from '../../platform/node_platform';
+import { removeNodePlatformFolders } from '../../platform/node_platform';
 import { Preferences } from '../../platform/preferences/preferences';
 import type { SharedMediaFile } from '../../platform/receive_sharing';
 import type { Database } from '../../platform/sqlite/sqlite';
@@ -20,6 +20,7 @@ import { BillStatusEvent } from '../model/bill_events';
 import { BillImportPageState, type BillImportPageProps } from './bill_import_page';
 import { BillPageType } from './bill_page_type';
 import { BillTabPageState } from './bill_tab_page';
+import { freshLedger } from '../db/ledger_testing';
 
 const ME = '1001';
 const HEADER: CellContent[] = ['创建时间', '日期', '收支', '类别', '子类', '金额', '备注'];
@@ -31,12 +32,9 @@ const attached: { detach(): void }[] = [];
 beforeEach(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  await DBProvider.reset();
-  installNodePlatform();
+  db = await freshLedger();
   CommonGlobal.prefs = await Preferences.getInstance();
   CommonGlobal.user = UserInfo.fromMap({ userNum: ME });
-  db = await DBProvider.db;
-  CommonGlobal.database = db;
   await S.load({ languageCode: 'zh', countryCode: '' });
   GlobalOverlay.dismiss();
   navigator = new NavigatorState([new Route({ builder: () => null })]);

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installNodePlatform } from '../../platform/node_platform';
 import { Preferences } from '../../platform/preferences/preferences';
 import type { Database } from '../../platform/sqlite/sqlite';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
@@ -16,6 +15,7 @@ import { Bill, BillStatusEventEnum, type BillMap } from '../model/bill';
 import { BillStatusEvent } from '../model/bill_events';
 import { BillistPageState, type BillistPageProps } from './bill_list_page';
 import { BillListPageType } from './bill_list_page_type';
+import { freshLedger } from '../db/ledger_testing';
 
 let db: Database;
 let stamp: number;
@@ -25,13 +25,10 @@ const held: { ran: Promise<unknown>; release: () => void }[] = [];
 beforeEach(async () => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  await DBProvider.reset();
-  installNodePlatform();
+  db = await freshLedger();
   CommonGlobal.prefs = await Preferences.getInstance();
   // Signed out: deletions start no sync run.
   CommonGlobal.user = new UserInfo();
-  db = await DBProvider.db;
-  CommonGlobal.database = db;
   GlobalOverlay.dismiss();
   stamp = 1_700_000_000_000;
 });

@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installNodePlatform } from '../../platform/node_platform';
 import type { Database } from '../../platform/sqlite/sqlite';
 import { NavigatorState, Route } from '../../platform/ui/navigator';
 import { UserInfo } from '../../plinth/model/user_info';
@@ -8,6 +7,7 @@ import { useAccountServer } from '../../plinth/provider/account_server_testing';
 import { DBProvider } from '../db/db_provider';
 import { GlobalProvider } from '../provider/global_provider';
 import { BillistPageState } from './bill_list_page';
+import { freshLedger } from '../db/ledger_testing';
 
 const server = useAccountServer();
 const ME = '1001';
@@ -16,12 +16,9 @@ let db: Database;
 let list: BillistPageState | undefined;
 
 beforeEach(async () => {
-  await DBProvider.reset();
-  installNodePlatform();
+  db = await freshLedger();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
-  db = await DBProvider.db;
-  CommonGlobal.database = db;
 });
 
 afterEach(async () => {

@@ -2,7 +2,6 @@ import { isValidElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Decimal } from '../../platform/decimal';
 import type { Subscription } from '../../platform/event_bus';
-import { installNodePlatform } from '../../platform/node_platform';
 import { Preferences } from '../../platform/preferences/preferences';
 import type { Database } from '../../platform/sqlite/sqlite';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
@@ -25,6 +24,7 @@ import { BillPageType } from './bill_page_type';
 import { BillTabPageState, type BillTabPageProps } from './bill_tab_page';
 import { BILL_HOME_CACHE } from './home_draft';
 import type { TypeTagSelectorProps } from './type_tag_selector';
+import { freshLedger } from '../db/ledger_testing';
 
 useUserOnFakeDate();
 
@@ -49,13 +49,10 @@ function watchWrites() {
 beforeEach(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  await DBProvider.reset();
-  installNodePlatform();
+  db = await freshLedger();
   CommonGlobal.prefs = await Preferences.getInstance();
   // Signed out: the bills stay on the phone and a save starts no sync run.
   CommonGlobal.user = new UserInfo();
-  db = await DBProvider.db;
-  CommonGlobal.database = db;
   GlobalOverlay.dismiss();
   log = [];
   statusListen = CommonGlobal.eventBus.on(BillStatusEvent).listen(() => log.push('status'));

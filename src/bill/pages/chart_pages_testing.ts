@@ -1,12 +1,11 @@
 import { afterEach, beforeEach, vi } from 'vitest';
-import { installNodePlatform } from '../../platform/node_platform';
 import type { Database } from '../../platform/sqlite/sqlite';
 import { NavigatorState, Route } from '../../platform/ui/navigator';
 import type { State } from '../../platform/ui/state';
 import { localDateTime } from '../../plinth/common/my_date_utils';
-import { CommonGlobal } from '../../plinth/provider/common_global';
 import { useUserOnFakeDate } from '../../plinth/provider/common_global_testing';
 import { DBProvider } from '../db/db_provider';
+import { freshLedger } from '../db/ledger_testing';
 
 export interface SeedBill {
   billDate: string;
@@ -25,11 +24,7 @@ export function useChartLedger(): { db: () => Database; seed: (bills: SeedBill[]
   beforeEach(async () => {
     vi.setSystemTime(localDateTime(2025, 6, 15, 10));
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
-    await DBProvider.reset();
-    // A fresh folder, so the database starts empty.
-    installNodePlatform();
-    db = await DBProvider.db;
-    CommonGlobal.database = db;
+    db = await freshLedger();
   });
   afterEach(async () => {
     for (const state of opened.splice(0)) state.detach();

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Decimal } from '../../platform/decimal';
-import { installNodePlatform } from '../../platform/node_platform';
 import type { Database } from '../../platform/sqlite/sqlite';
 import { NavigatorState, Route } from '../../platform/ui/navigator';
 import { shownDatePicker } from '../../plinth/common/date_picker/date_picker_testing';
@@ -14,6 +13,7 @@ import { DBProvider } from '../db/db_provider';
 import { CurrentIncomeTextState } from './current_income_text';
 import type { EditedFigure } from './income_editors';
 import { GROUP_VALUE_KEY, IncomePageState } from './income_page';
+import { freshLedger } from '../db/ledger_testing';
 
 const server = useAccountServer();
 const UPLOAD = '/api/wx/userSetting';
@@ -24,10 +24,7 @@ const attached: { detach(): void }[] = [];
 beforeEach(async () => {
   vi.spyOn(console, 'info').mockImplementation(() => undefined);
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  await DBProvider.reset();
-  installNodePlatform();
-  db = await DBProvider.db;
-  CommonGlobal.database = db;
+  db = await freshLedger();
   navigator = new NavigatorState([new Route({ builder: () => null })]);
 });
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { callApi, type InjectedFailure } from '../../../server/test_client';
 import type { Subscription } from '../../platform/event_bus';
-import { installNodePlatform } from '../../platform/node_platform';
 import type { Database, Row } from '../../platform/sqlite/sqlite';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { HttpUtil } from '../../plinth/common/http/http_util';
@@ -16,6 +15,7 @@ import { BillMapper } from '../db/bill_mapper';
 import { DBProvider } from '../db/db_provider';
 import { Bill, type BillMap } from '../model/bill';
 import { GlobalProvider } from './global_provider';
+import { freshLedger } from '../db/ledger_testing';
 
 const server = useAccountServer();
 const ME = '1001';
@@ -34,11 +34,8 @@ let syncEvents: BidirectionalSyncEvent[];
 let subscription: Subscription;
 
 beforeEach(async () => {
-  await DBProvider.reset();
-  installNodePlatform();
+  db = await freshLedger();
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
-  db = await DBProvider.db;
-  CommonGlobal.database = db;
   await server.signIn({ userNum: ME });
   syncEvents = [];
   subscription = CommonGlobal.eventBus.on(BidirectionalSyncEvent).listen((event) => syncEvents.push(event));
