@@ -1,19 +1,19 @@
 import { md5 } from 'hash-wasm';
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { TestControl } from '../server/test_client';
 import type { ReceivedForm, UpgradeOffer } from '../server/wire';
 import { makePng } from '../src/platform/image/png_testing';
 import type { AppHarness } from './harness/harness_api';
 import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
+import { screenshots } from './support/screenshots';
+import { top } from './support/app_harness';
 
 declare const appHarness: AppHarness;
 const session = useHarnessSession();
-const screenshots = fileURLToPath(new URL('../test-results/screenshots', import.meta.url));
-beforeAll(() => mkdirSync(screenshots, { recursive: true }));
 
 const APP_KEY = 'app.bookkeeping';
 const APK = new Uint8Array(Array.from({ length: 2_000_000 }, (_, i) => (i * 7) % 256));
@@ -25,7 +25,6 @@ beforeEach(async () => {
   await control.reset();
 });
 
-const top = (page: Page) => page.locator('.route').last();
 const dialog = (page: Page) => page.getByRole('alertdialog');
 
 async function offer(overrides: Partial<UpgradeOffer> = {}): Promise<UpgradeOffer> {

@@ -1,21 +1,19 @@
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { callApi, TestControl, type SeedUser } from '../server/test_client';
 import type { AppHarness } from './harness/harness_api';
 import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
-import { sendAndTypeCode, top } from './support/sign_in';
+import { sendAndTypeCode } from './support/sign_in';
+import { top } from './support/app_harness';
 import { signedInStorage } from './support/signed_in_storage';
+import { screenshots } from './support/screenshots';
 
 declare const appHarness: AppHarness;
 const session = useHarnessSession();
-const screenshots = fileURLToPath(new URL('../test-results/screenshots', import.meta.url));
 const control = () => new TestControl(session.server.url);
 const NOW = new Date('2026-12-26T10:00:00+08:00');
 
-beforeAll(() => mkdirSync(screenshots, { recursive: true }));
 beforeEach(() => control().reset());
 
 type Scheme = 'light' | 'dark';

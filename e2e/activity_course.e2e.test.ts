@@ -1,17 +1,17 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TestControl } from '../server/test_client';
 import type { SeedActivityCourse } from '../server/wire';
 import type { AppHarness } from './harness/harness_api';
 import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
+import { screenshots } from './support/screenshots';
+import { top } from './support/app_harness';
 
 declare const appHarness: AppHarness;
 const session = useHarnessSession();
-const screenshots = fileURLToPath(new URL('../test-results/screenshots', import.meta.url));
-beforeAll(() => mkdirSync(screenshots, { recursive: true }));
 
 const base64Of = (path: string) => readFileSync(fileURLToPath(new URL(path, import.meta.url))).toString('base64');
 const LOGO = base64Of('../public/assets/images/logo.png');
@@ -32,7 +32,6 @@ const activities: SeedActivityCourse[] = [
   { id: 31, type: 3, title: '撤下的课', status: -1, begin: '2026-01-01 00:00:00', end: '2027-01-01 00:00:00' },
 ];
 
-const top = (page: Page) => page.locator('.route').last();
 const menuButtonBadge = (page: Page) => page.locator('.route').first().locator('.app-bar .site-msg-red-dot__badge');
 const tileBadge = (page: Page, title: string) => page.getByRole('menuitem').filter({ hasText: title }).locator('.site-msg-red-dot__badge');
 const rows = (page: Page) => top(page).getByTestId('activity-row');

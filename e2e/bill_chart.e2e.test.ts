@@ -1,15 +1,12 @@
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppHarness } from './harness/harness_api';
 import { useHarnessSession } from './support/harness_session';
-import { PHONE } from './support/phone';
+import { screenshots } from './support/screenshots';
+import { openAppWithBills, top } from './support/app_harness';
 
 declare const appHarness: AppHarness;
 const session = useHarnessSession();
-const screenshots = fileURLToPath(new URL('../test-results/screenshots', import.meta.url));
-beforeAll(() => mkdirSync(screenshots, { recursive: true }));
 
 /** Noon of 15 June 2024 in Shanghai, the phone's zone. */
 const NOW = new Date('2024-06-15T12:00:00+08:00');
@@ -24,24 +21,8 @@ const SEEDS = [
   { billDate: '2023-12-24 20:00:00', amount: 520, billType: 1, type: '人情' },
 ];
 
-async function openApp(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const context = await session.browser.newContext({ ...PHONE, colorScheme });
-  const page = await context.newPage();
-  await page.clock.setFixedTime(NOW);
-  await page.goto(`${session.server.url}/app.html`);
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.getByRole('tab', { name: '支出' }).waitFor();
-  await page.evaluate(
-    (seeds) =>
-      appHarness.seedBills(
-        seeds.map((seed, i) => ({ userNum: '-1', subType: null, remark: '', status: 1, syncId: null, ...seed, createstamp: 1_700_000_000_000 + i, updatestamp: 1_700_000_000_000 + i })),
-      ),
-    SEEDS,
-  );
-  return page;
-}
+const openApp = (colorScheme: 'light' | 'dark' = 'light'): Promise<Page> => openAppWithBills(session, SEEDS, { now: NOW, colorScheme });
 
-const top = (page: Page) => page.locator('.route').last();
 const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 const tab = (scope: Locator, name: string) => scope.getByRole('tab', { name, exact: true });
 const selectedTabs = (scope: Locator) => scope.locator('[role="tab"][aria-selected="true"]').allTextContents();

@@ -5,6 +5,7 @@ import { buildXlsx, type CellContent } from '../src/platform/workbook/xlsx_build
 import type { AppHarness } from './harness/harness_api';
 import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
+import { top } from './support/app_harness';
 
 declare const appHarness: AppHarness;
 const session = useHarnessSession();
@@ -24,7 +25,6 @@ const WORKBOOK = buildXlsx({
   ],
 });
 
-const top = (page: Page) => page.locator('.route').last();
 const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const stored = (page: Page) => page.evaluate(() => appHarness.query('select remark, amount, billType, createstamp from bill order by billDate'));
 

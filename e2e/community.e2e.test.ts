@@ -1,19 +1,17 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
+import { writeFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { callApi, TestControl } from '../server/test_client';
 import type { SeedUser } from '../server/wire';
 import type { AppHarness, HarnessScreen } from './harness/harness_api';
 import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
 import { signedInStorage } from './support/signed_in_storage';
-import { top } from './support/sign_in';
+import { top } from './support/app_harness';
+import { screenshots } from './support/screenshots';
 
 declare const appHarness: AppHarness;
 const session = useHarnessSession();
-const screenshots = fileURLToPath(new URL('../test-results/screenshots', import.meta.url));
-beforeAll(() => mkdirSync(screenshots, { recursive: true }));
 
 type Scheme = 'light' | 'dark';
 const NO_WECHAT = '当前设备没有安装微信，请先安装微信。';

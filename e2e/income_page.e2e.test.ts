@@ -1,18 +1,15 @@
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { AppHarness } from './harness/harness_api';
 import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
+import { screenshots } from './support/screenshots';
+import { top } from './support/app_harness';
 
 declare const appHarness: AppHarness;
 const session = useHarnessSession();
-const screenshots = fileURLToPath(new URL('../test-results/screenshots', import.meta.url));
 
-beforeAll(() => mkdirSync(screenshots, { recursive: true }));
 
-const top = (page: Page): Locator => page.locator('.route').last();
 /** The figure row with this title. */
 const row = (page: Page, title: string): Locator =>
   page.locator('.builders__cell').filter({ has: page.locator('.builders__cell-title-box', { hasText: new RegExp(`^${title}$`) }) });

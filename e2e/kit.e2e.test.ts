@@ -1,14 +1,11 @@
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { useHarnessSession } from './support/harness_session';
 import { PHONE } from './support/phone';
+import { screenshots } from './support/screenshots';
 
 const session = useHarnessSession();
-const screenshots = fileURLToPath(new URL('../test-results/screenshots', import.meta.url));
 
-beforeAll(() => mkdirSync(screenshots, { recursive: true }));
 
 async function openGallery(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
   const page = await session.browser.newPage({ ...PHONE, colorScheme });

@@ -1,23 +1,21 @@
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { TestControl } from '../server/test_client';
 import type { AppHarness } from './harness/harness_api';
 import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
-import { homeSignIn, sendAndTypeCode, signInBySms, top } from './support/sign_in';
+import { homeSignIn, sendAndTypeCode, signInBySms } from './support/sign_in';
+import { top } from './support/app_harness';
+import { screenshots } from './support/screenshots';
 
 declare const appHarness: AppHarness;
 const session = useHarnessSession();
-const screenshots = fileURLToPath(new URL('../test-results/screenshots', import.meta.url));
 const control = () => new TestControl(session.server.url);
 const PHONE = '13800000001';
 const PASSWORD = 'secret-pass-1';
 /** "Z" through the grid: 1 2 3 5 7 8 9. */
 const PATTERN = [1, 2, 3, 5, 7, 8, 9];
 
-beforeAll(() => mkdirSync(screenshots, { recursive: true }));
 beforeEach(() => control().reset());
 
 const stored = (value: string) => JSON.stringify({ type: 'string', value });

@@ -1,20 +1,18 @@
-import { mkdirSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { TestControl } from '../server/test_client';
 import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
-import { backHomeSignedIn, homeSignIn, openSignIn, sendAndTypeCode, signInBySms, top } from './support/sign_in';
+import { backHomeSignedIn, homeSignIn, openSignIn, sendAndTypeCode, signInBySms } from './support/sign_in';
+import { top } from './support/app_harness';
+import { screenshots } from './support/screenshots';
 
 const session = useHarnessSession();
-const screenshots = fileURLToPath(new URL('../test-results/screenshots', import.meta.url));
 const control = () => new TestControl(session.server.url);
 const PASSWORD = 'secret-pass-1';
 const MY_PHONE = '13800000001';
 const OTHER_PHONE = '13900000002';
 
-beforeAll(() => mkdirSync(screenshots, { recursive: true }));
 beforeEach(() => control().reset());
 
 /** Switches to the password way and signs in. */

@@ -1,18 +1,18 @@
-import { mkdirSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TestControl } from '../server/test_client';
 import type { SeedSiteMsg } from '../server/wire';
 import type { AppHarness } from './harness/harness_api';
 import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
 import { signedInStorage } from './support/signed_in_storage';
+import { screenshots } from './support/screenshots';
+import { top } from './support/app_harness';
 
 declare const appHarness: AppHarness;
 const session = useHarnessSession();
-const screenshots = fileURLToPath(new URL('../test-results/screenshots', import.meta.url));
-beforeAll(() => mkdirSync(screenshots, { recursive: true }));
 
 const LOGO = readFileSync(fileURLToPath(new URL('../public/assets/images/logo.png', import.meta.url))).toString('base64');
 const LINK = 'https://example.test/news';
@@ -35,7 +35,6 @@ const messages: SeedSiteMsg[] = [
   { id: 90, receiveNum: '2002', senderUserNum: '2001', senderName: '小明', type: 1, content: '别人的', updated: '2026-11-04 09:00:00' },
 ];
 
-const top = (page: Page) => page.locator('.route').last();
 const menuBadge = (page: Page) => page.getByRole('menuitem').filter({ hasText: '站内信' }).locator('.site-msg-red-dot__badge');
 
 /** User 1001 signed in with the seeded messages downloaded by the app's own sync, on a phone of `scheme`. */

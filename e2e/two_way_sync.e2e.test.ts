@@ -4,7 +4,8 @@ import { TestControl } from '../server/test_client';
 import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
 import { serverBills } from './support/server_bills';
-import { signInBySms, top } from './support/sign_in';
+import { signInBySms } from './support/sign_in';
+import { top } from './support/app_harness';
 import { pullDown } from './support/touch';
 
 const session = useHarnessSession();

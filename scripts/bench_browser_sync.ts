@@ -3,9 +3,9 @@
 // user. Part of npm run bench:browser.
 import type { Browser, Page } from 'playwright-core';
 import type { AppHarness } from '../e2e/harness/harness_api';
-import { openAppHarness } from '../e2e/support/app_harness';
+import { openAppHarness, top } from '../e2e/support/app_harness';
 import { serverBills } from '../e2e/support/server_bills';
-import { fillSmsSignIn, signInBySms, top } from '../e2e/support/sign_in';
+import { fillSmsSignIn, signInBySms } from '../e2e/support/sign_in';
 import { pullDown } from '../e2e/support/touch';
 import type { RunningServer } from '../server/main';
 import { TestControl } from '../server/test_client';

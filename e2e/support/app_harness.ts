@@ -1,6 +1,10 @@
 import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { AppHarness } from '../harness/harness_api';
 import type { HarnessSession } from './harness_session';
 import { PHONE } from './phone';
+
+/** The screen on top of the app's navigator. */
+export const top = (page: Page) => page.locator('.route').last();
 
 /**
  * A phone in Chinese in Shanghai showing the app harness (the app as production starts it), past the
@@ -16,5 +20,23 @@ export async function openAppHarness(
   await page.goto(`${session.server.url}/app.html`);
   await page.getByRole('button', { name: '同意', exact: true }).click();
   await page.getByRole('tab', { name: '支出' }).waitFor();
+  return page;
+}
+
+type BillSeed = Record<string, string | number | null>;
+
+/**
+ * The harness as `openAppHarness` opens it, with the signed-out bills `seeds` stored; a seed's missing
+ * fields are those of a plain synced-never row, its stamps follow the seeds' order.
+ */
+export async function openAppWithBills(session: HarnessSession, seeds: readonly BillSeed[], options: BrowserContextOptions & { now?: Date } = {}): Promise<Page> {
+  const page = await openAppHarness(session, options);
+  await page.evaluate(
+    (rows) =>
+      (window as unknown as { appHarness: AppHarness }).appHarness.seedBills(
+        rows.map((seed, i) => ({ userNum: '-1', subType: null, remark: '', status: 1, syncId: null, ...seed, createstamp: 1_700_000_000_000 + i, updatestamp: 1_700_000_000_000 + i })),
+      ),
+    seeds,
+  );
   return page;
 }

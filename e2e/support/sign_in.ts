@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
+import { top } from './app_harness';
 import type { TestControl } from '../../server/test_client';
 import type { SmsType } from '../../server/wire';
 
-export const top = (page: Page) => page.locator('.route').last();
 /** The home title's sign-in button, shown or covered; it is gone once somebody is signed in. */
 export const homeSignIn = (page: Page) => page.locator('.route').first().locator('button', { hasText: /^登录$/ });
 
