@@ -31,23 +31,28 @@ function addToTotals(totals: BillInOut, bill: Bill): void {
 }
 
 /** The day groups of `bills` in list order; never empty: no visible row gives one group without a date. */
-export function buildGroups(bills: readonly Bill[]): BillDateGroup[] {
-  const months = new Map<string, BillInOut>();
-  const groups: BillDateGroup[] = [];
-  let current: BillDateGroup = { date: null, bills: [], monthTotals: BillInOut.create() };
-  groups.push(current);
-  let heldDay: string | null = null;
-  let previous: Bill | null = null;
+export function buildGroups(bills: readonly Bill[], months = new Map<string, BillInOut>()): BillDateGroup[] {
+  const groups: BillDateGroup[] = [{ date: null, bills: [], monthTotals: BillInOut.create() }];
+  addToGroups(groups, months, bills);
+  return groups;
+}
+
+/**
+ * Adds `bills`, the rows after those of `groups`, to the last group and the groups after it, in place;
+ * `months` holds the month totals of the rows grouped so far, by month.
+ */
+export function addToGroups(groups: BillDateGroup[], months: Map<string, BillInOut>, bills: readonly Bill[]): void {
+  let current = groups[groups.length - 1]!;
+  const last = current.bills[current.bills.length - 1];
+  let heldDay = last ? dayKey(last) : null;
   for (const bill of bills) {
     if (bill.status !== null && HIDDEN_STATUSES.has(bill.status)) continue;
     const day = dayKey(bill);
     if (heldDay !== null && day !== heldDay) {
-      current.date = previous!.billDate;
       current = { date: null, bills: [], monthTotals: BillInOut.create() };
       groups.push(current);
     }
     heldDay = day;
-    previous = bill;
     const month = monthKey(bill);
     let totals = months.get(month);
     if (!totals) {
@@ -57,9 +62,9 @@ export function buildGroups(bills: readonly Bill[]): BillDateGroup[] {
     current.monthTotals = totals;
     addToTotals(totals, bill);
     current.bills.push(bill);
+    // A group's date is that of its last row.
+    current.date = bill.billDate;
   }
-  if (previous) current.date = previous.billDate;
-  return groups;
 }
 
 /** The offset below which no group is pinned, and the collapsed header's height. */

@@ -18,7 +18,7 @@ import { Bill, BillStatusEventEnum } from '../model/bill';
 import { BillStatusEvent } from '../model/bill_events';
 import { BillInOut } from '../model/bill_in_out';
 import { GlobalProvider } from '../provider/global_provider';
-import { buildGroups, groupDateHeader, pinnedGroupIndex, type BillDateGroup, type ListGeometry } from './bill_date_group';
+import { addToGroups, buildGroups, groupDateHeader, pinnedGroupIndex, type BillDateGroup, type ListGeometry } from './bill_date_group';
 import { BillListPageType } from './bill_list_page_type';
 import { BillListView } from './bill_list_view';
 import { BillPageType } from './bill_page_type';
@@ -61,7 +61,9 @@ export class BillistPageState extends State<BillistPageProps> {
   /** The last page asked for. */
   page = 0;
   noMore = false;
-  groups: BillDateGroup[] = buildGroups([]);
+  /** The month totals of the grouped rows, which the next page's rows add to. */
+  private months = new Map<string, BillInOut>();
+  groups: BillDateGroup[] = buildGroups([], this.months);
   totals: BillInOut = BillInOut.create();
   pinnedGroup: BillDateGroup | null = null;
   readonly swipeGroup = new SwipeGroup();
@@ -145,8 +147,14 @@ export class BillistPageState extends State<BillistPageProps> {
         (rows) => {
           if (!this.mounted || generation !== this.generation) return;
           if (rows.length === 0) this.noMore = true;
-          this.bills = page === 0 ? rows : [...this.bills, ...rows];
-          this.buildGroup();
+          if (page === 0) {
+            this.bills = rows;
+            this.buildGroup();
+          } else {
+            // Only the new rows are grouped: a list of 100,000 rows has 1,000 pages.
+            this.bills = [...this.bills, ...rows];
+            addToGroups(this.groups, this.months, rows);
+          }
           this.setState();
         },
         (error: unknown) => {
@@ -205,7 +213,8 @@ export class BillistPageState extends State<BillistPageProps> {
   /** Groups `bills` again; the pinned group stays pinned by its place (the next scroll corrects it). */
   buildGroup(): void {
     const pinnedIndex = this.pinnedGroup ? this.groups.indexOf(this.pinnedGroup) : -1;
-    this.groups = buildGroups(this.bills);
+    this.months = new Map();
+    this.groups = buildGroups(this.bills, this.months);
     this.pinnedGroup = pinnedIndex < 0 ? null : (this.groups[pinnedIndex] ?? null);
   }
 

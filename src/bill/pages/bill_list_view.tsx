@@ -1,4 +1,4 @@
-import { useMemo, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { RefreshIndicator } from '../../platform/ui/refresh_indicator';
 import { SwipeActionRow, type SwipeAction } from '../../platform/ui/swipe_action_row';
 import { useVirtualList } from '../../platform/ui/virtual_list';
@@ -15,16 +15,38 @@ const EXPANDED_HEADER_HEIGHT = 134;
 const HEADER_ESTIMATE = 36;
 const ROW_ESTIMATE = 57;
 
-type ListItem = { kind: 'header'; key: string; group: number } | { kind: 'bill'; key: string; group: number; bill: Bill };
+/** A day header (no bill) or a row of group `group`. */
+type ListItem = { group: number; bill: Bill | null };
 
-/** One entry per day header and per row, so only the rows near the screen are built. */
-function flatten(groups: readonly BillDateGroup[]): ListItem[] {
-  const items: ListItem[] = [];
-  groups.forEach((group, index) => {
-    items.push({ kind: 'header', key: `day-${index}-${group.date?.getTime() ?? ''}`, group: index });
-    for (const bill of group.bills) items.push({ kind: 'bill', key: `bill-${bill.id ?? bill.createstamp}`, group: index, bill });
-  });
-  return items;
+/**
+ * One entry per day header and per row, so only the rows near the screen are built. A next page
+ * extends the groups in place, so only its rows are added; new groups are flattened anew.
+ */
+class FlatItems {
+  readonly items: ListItem[] = [];
+  private lastGroup = -1;
+  private lastRows = 0;
+
+  constructor(readonly groups: readonly BillDateGroup[]) {}
+
+  extend(): ListItem[] {
+    for (let index = Math.max(this.lastGroup, 0); index < this.groups.length; index++) {
+      if (index > this.lastGroup) {
+        this.items.push({ group: index, bill: null });
+        this.lastGroup = index;
+        this.lastRows = 0;
+      }
+      const bills = this.groups[index]!.bills;
+      for (; this.lastRows < bills.length; this.lastRows++) this.items.push({ group: index, bill: bills[this.lastRows]! });
+    }
+    return this.items;
+  }
+}
+
+// Worked out when asked: a header's key follows its group's date, which a next page may move.
+function itemKey(item: ListItem, groups: readonly BillDateGroup[]): string {
+  const { group, bill } = item;
+  return bill ? `bill-${bill.id ?? bill.createstamp}` : `day-${group}-${groups[group]!.date?.getTime() ?? ''}`;
 }
 
 function Totals({ state }: { state: BillistPageState }): ReactNode {
@@ -74,12 +96,14 @@ function Totals({ state }: { state: BillistPageState }): ReactNode {
 /** The scrolling body of the day-grouped list: totals header, then the visible part of the groups. */
 export function BillListView({ state }: { state: BillistPageState }): ReactNode {
   const groups = state.groups;
-  const items = useMemo(() => flatten(groups), [groups]);
+  const flat = useRef<FlatItems | null>(null);
+  if (flat.current?.groups !== groups) flat.current = new FlatItems(groups);
+  const items = flat.current.extend();
   const list = useVirtualList({
     count: items.length,
     scrollRef: state._sc,
-    estimateSize: (index) => (items[index]?.kind === 'header' ? HEADER_ESTIMATE : ROW_ESTIMATE),
-    getItemKey: (index) => items[index]!.key,
+    estimateSize: (index) => (items[index]?.bill === null ? HEADER_ESTIMATE : ROW_ESTIMATE),
+    getItemKey: (index) => itemKey(items[index]!, groups),
     offsetTop: EXPANDED_HEADER_HEIGHT,
   });
   const onScroll = () => {
@@ -99,6 +123,7 @@ export function BillListView({ state }: { state: BillistPageState }): ReactNode 
       <div className="bill-list__groups" style={{ height: list.totalSize }}>
         {list.items.map((virtual) => {
           const item = items[virtual.index]!;
+          const { group, bill } = item;
           return (
             <div
               key={virtual.key}
@@ -108,19 +133,19 @@ export function BillListView({ state }: { state: BillistPageState }): ReactNode 
               className="bill-list__item"
               style={{ transform: `translateY(${virtual.start}px)` }}
             >
-              {item.kind === 'header' ? (
+              {bill === null ? (
                 <div className="bill-list__day" data-testid="bill-list-day">
-                  {state.groupDateHeader(groups[item.group]!.date)}
+                  {state.groupDateHeader(groups[group]!.date)}
                 </div>
               ) : (
                 <>
                   <SwipeActionRow
                     group={state.swipeGroup}
-                    rowKey={item.key}
-                    actions={actionsOf(item.bill)}
-                    onTap={() => void state.openBill(item.bill)}
+                    rowKey={itemKey(item, groups)}
+                    actions={actionsOf(bill)}
+                    onTap={() => void state.openBill(bill)}
                   >
-                    <div data-testid="bill-row">{buildBillItemTile(item.bill)}</div>
+                    <div data-testid="bill-row">{buildBillItemTile(bill)}</div>
                   </SwipeActionRow>
                   <div className="bill-list__divider" />
                 </>
