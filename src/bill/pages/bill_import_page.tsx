@@ -10,8 +10,7 @@ import { buildEmpty } from '../../plinth/widgets/builders';
 import { showConfirmDialog } from '../../plinth/widgets/dialogs';
 import { createPage } from '../../plinth/widgets/page_scaffold';
 import { BillMapper } from '../db/bill_mapper';
-import { BillStatusEventEnum, type Bill } from '../model/bill';
-import { BillStatusEvent } from '../model/bill_events';
+import type { Bill } from '../model/bill';
 import { GlobalProvider } from '../provider/global_provider';
 import { buildBillItemTile } from './bill_item_tile';
 import { BillPageType } from './bill_page_type';
@@ -103,8 +102,7 @@ export class BillImportPageState extends State<BillImportPageProps> {
       if (this.mounted) GlobalOverlay.showToast(S.current.ImportFailed);
       return;
     }
-    CommonGlobal.eventBus.fire(new BillStatusEvent(BillStatusEventEnum.update));
-    void GlobalProvider.billSyncProvider.periodicSync();
+    GlobalProvider.billsChanged();
     const route = this.context.route;
     if (!route) return;
     if (this.context.navigator.top === route) this.context.navigator.pop(true);

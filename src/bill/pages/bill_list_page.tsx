@@ -299,8 +299,7 @@ export class BillistPageState extends State<BillistPageProps> {
       this.setState();
       void this.countTotals();
       this.ownEvent = new BillStatusEvent(BillStatusEventEnum.update);
-      CommonGlobal.eventBus.fire(this.ownEvent);
-      void GlobalProvider.billSyncProvider.periodicSync();
+      GlobalProvider.billsChanged(this.ownEvent);
     });
   }
 

@@ -21,11 +21,11 @@ import { SizeReportingWidget } from '../../plinth/widgets/tab_bar_view';
 import type { ViewType } from '../../plinth/widgets/date/view_type';
 import { MoneyUtils } from '../common/util/money_utils';
 import { BillMapper } from '../db/bill_mapper';
-import { BillStatusEventEnum, type Bill } from '../model/bill';
+import type { Bill } from '../model/bill';
 import { isStorableAmount } from '../model/bill_row_rules';
 import { finalAmountDays, finalAmountOf } from '../model/final_amount';
 import { makePeriodCopies } from '../model/period_copies';
-import { BillChangeEvent, BillStatusEvent } from '../model/bill_events';
+import { BillChangeEvent } from '../model/bill_events';
 import { GlobalProvider } from '../provider/global_provider';
 import { GlobalTypeTagController } from '../provider/global_type_tag_controller';
 import { billImportPage } from './bill_import_page';
@@ -278,8 +278,7 @@ export class BillPageState extends State<BillPageProps> {
       return;
     }
     session.saved = true;
-    CommonGlobal.eventBus.fire(new BillStatusEvent(BillStatusEventEnum.update));
-    void GlobalProvider.billSyncProvider.periodicSync();
+    GlobalProvider.billsChanged();
     if (!isNew) {
       if (!exitSave) this.closeOwnRoute();
       return;

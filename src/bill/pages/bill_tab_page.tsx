@@ -18,8 +18,7 @@ import { showConfirmDialog } from '../../plinth/widgets/dialogs';
 import { createPage } from '../../plinth/widgets/page_scaffold';
 import { SlideInRoute } from '../../plinth/widgets/route/slide_in_route';
 import { BillMapper } from '../db/bill_mapper';
-import { Bill, BillStatusEventEnum } from '../model/bill';
-import { BillStatusEvent } from '../model/bill_events';
+import { Bill } from '../model/bill';
 import { hasImportHeader, ImportStamps, readSheetBills, SHEET_COLUMNS } from '../model/sheet_bills';
 import { GlobalProvider } from '../provider/global_provider';
 import { GlobalTypeTagController } from '../provider/global_type_tag_controller';
@@ -157,8 +156,7 @@ export class BillTabPageState extends State<BillTabPageProps> {
       this.deleting = false;
       throw error;
     }
-    CommonGlobal.eventBus.fire(new BillStatusEvent(BillStatusEventEnum.update));
-    void GlobalProvider.billSyncProvider.periodicSync();
+    GlobalProvider.billsChanged();
     this.closeOwnRoute();
   }
 

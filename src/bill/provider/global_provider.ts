@@ -16,7 +16,8 @@ import { BidirectionalSyncProvider, BidirectionalSyncTable } from '../../plinth/
 import { ActivityCourseSync, SiteMsgSync } from '../../plinth/sync/table_sync';
 import { SlideInRoute } from '../../plinth/widgets/route/slide_in_route';
 import { DBProvider } from '../db/db_provider';
-import { Bill } from '../model/bill';
+import { Bill, BillStatusEventEnum } from '../model/bill';
+import { BillStatusEvent } from '../model/bill_events';
 import { billUploadProblem } from '../model/bill_row_rules';
 
 const parseDate = (value: unknown) => (typeof value === 'string' ? tryParseIso(value) : null);
@@ -177,6 +178,12 @@ export class GlobalProvider {
   /** Starts `refreshBillInfo` without waiting; a failure is logged. */
   static startRefreshBillInfo(): void {
     GlobalProvider.refreshBillInfo().catch((error: unknown) => LogUtils.prod(error));
+  }
+
+  /** Bills were written: the bill lists hear `event` (a list that passes its own keeps its rows), and a periodic sync is asked for. */
+  static billsChanged(event = new BillStatusEvent(BillStatusEventEnum.update)): void {
+    CommonGlobal.eventBus.fire(event);
+    void GlobalProvider.billSyncProvider.periodicSync();
   }
 
   /** The current owner's first and last visible bill dates; with none, the first date is the install date. */
