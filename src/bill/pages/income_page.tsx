@@ -107,10 +107,6 @@ export class IncomePageState extends State {
     });
   }
 
-  parseInput(text: string | null): Decimal {
-    return parseInput(text);
-  }
-
   /** The stored start date, else this moment. */
   startDate(): Date {
     return (this.appSetting.date === null ? null : tryParseIso(this.appSetting.date)) ?? new Date();
@@ -135,7 +131,7 @@ export class IncomePageState extends State {
   }
 
   get rate(): Decimal {
-    return this.parseInput(this.appSetting.expectedRate).div(100);
+    return parseInput(this.appSetting.expectedRate).div(100);
   }
 
   get annualIncome(): number {
