@@ -1,12 +1,9 @@
-import { Decimal } from '../../platform/decimal';
+import { CuttingDecimal, Decimal } from '../../platform/decimal';
 import { localDateTime } from '../../plinth/common/my_date_utils';
 import { MoneyUtils } from '../common/util/money_utils';
 
 // The wealth page's arithmetic: exact decimals, cuts toward zero, growth factors taken in floating
 // point and brought back through a text with ten decimals.
-
-/** The same precision as the app's decimals, but every quotient cut, so a later cut never sees a carry. */
-const Cutting = Decimal.clone({ rounding: Decimal.ROUND_DOWN });
 
 const ZERO = new Decimal(0);
 const MS_PER_DAY = 86_400_000;
@@ -15,7 +12,7 @@ const numberText = /^-?(\d+\.?\d*|\.\d+)$/;
 
 /** The exact quotient cut toward zero at `places` decimals. */
 export function cutQuotient(a: Decimal | number | string, b: Decimal | number | string, places: number): Decimal {
-  return new Decimal(new Cutting(a).div(b).toDecimalPlaces(places, Decimal.ROUND_DOWN));
+  return new Decimal(new CuttingDecimal(a).div(b).toDecimalPlaces(places, Decimal.ROUND_DOWN));
 }
 
 /** The exact decimal of a typed number; anything else (an empty text, ".", "-") is 0. */
