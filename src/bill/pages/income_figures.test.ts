@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { differenceInDays } from 'date-fns';
 import { Decimal } from '../../platform/decimal';
 import { describeInTimeZones } from '../../plinth/common/util/time_zone_testing';
 import {
@@ -11,7 +12,6 @@ import {
   moneyText,
   parseInput,
   shareOfDay,
-  wholeDaysBetween,
   yearExpectations,
   yearlyGain,
 } from './income_figures';
@@ -173,6 +173,6 @@ describeInTimeZones('whole days between two moments', () => {
     [[2026, 2, 7, 12], [2026, 2, 9, 12], 2],
   ])('from %j to %j is %i', (start, end, days) => {
     const at = ([y, m, day, h]: number[]) => new Date(y!, m!, day!, h!);
-    expect(wholeDaysBetween(at(start), at(end))).toBe(days);
+    expect(differenceInDays(at(end), at(start))).toBe(days);
   });
 });

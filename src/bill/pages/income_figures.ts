@@ -1,3 +1,4 @@
+import { differenceInCalendarDays } from 'date-fns';
 import { CuttingDecimal, Decimal } from '../../platform/decimal';
 import { localDateTime } from '../../plinth/common/my_date_utils';
 import { MoneyUtils } from '../common/util/money_utils';
@@ -6,7 +7,6 @@ import { MoneyUtils } from '../common/util/money_utils';
 // point and brought back through a text with ten decimals.
 
 const ZERO = new Decimal(0);
-const MS_PER_DAY = 86_400_000;
 const SECONDS_PER_DAY = 86_400;
 const numberText = /^-?(\d+\.?\d*|\.\d+)$/;
 
@@ -118,24 +118,6 @@ export function hourlyWage(annualIncome: number, annualHours: number): string {
   return new Decimal(annualIncome).div(annualHours).toFixed(2, Decimal.ROUND_HALF_UP);
 }
 
-/** Calendar days from the date of `start` to the date of `end`, whatever the days' lengths. */
-function calendarDays(start: Date, end: Date): number {
-  const day = (date: Date) => Date.UTC(date.getFullYear(), date.getMonth(), date.getDate());
-  return Math.round((day(end) - day(start)) / MS_PER_DAY);
-}
-
-function timeOfDay(date: Date): number {
-  return secondsOfDay(date) * 1000 + date.getMilliseconds();
-}
-
-/** The whole days from `start` to `end`, cut toward zero; a change to or from summer time shifts nothing. */
-export function wholeDaysBetween(start: Date, end: Date): number {
-  const days = calendarDays(start, end);
-  if (days > 0 && timeOfDay(start) > timeOfDay(end)) return days - 1;
-  if (days < 0 && timeOfDay(start) < timeOfDay(end)) return days + 1;
-  return days;
-}
-
 /** One row of the year-by-year list: the year's end and what the daily amount has grown to by then. */
 export interface YearExpectation {
   date: Date;
@@ -152,7 +134,7 @@ export function yearExpectations(today: Date, goalDate: Date, r: Decimal, x: Dec
   for (let year = today.getFullYear(); ; year++) {
     const date = localDateTime(year, 12, 31);
     if (date >= goalDate) return rows;
-    const n = calendarDays(today, date) + 1;
+    const n = differenceInCalendarDays(date, today) + 1;
     rows.push({ date, amount: i.isZero() ? x.times(n) : accumulated(x, i, n) });
   }
 }

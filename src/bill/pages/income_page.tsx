@@ -1,3 +1,4 @@
+import { differenceInDays } from 'date-fns';
 import type { ReactNode } from 'react';
 import { Decimal } from '../../platform/decimal';
 import { showDialog } from '../../platform/ui/dialogs';
@@ -28,7 +29,6 @@ import {
   incomeRates,
   moneyText,
   parseInput,
-  wholeDaysBetween,
   yearExpectations,
   yearlyGain,
 } from './income_figures';
@@ -148,11 +148,11 @@ export class IncomePageState extends State {
 
   /** The whole days from the start date to the goal date. */
   daysToGoal(start: Date = this.startDate()): number {
-    return wholeDaysBetween(start, this.targetDate(start));
+    return differenceInDays(this.targetDate(start), start);
   }
 
   daysToText(date: Date): string {
-    return `倒计时${wholeDaysBetween(MyDateUtils.clearHMS(new Date()), date)}天`;
+    return `倒计时${differenceInDays(date, MyDateUtils.clearHMS(new Date()))}天`;
   }
 
   /** The value column of the eight figure rows, top to bottom. */
