@@ -6,7 +6,6 @@ import {
   cutQuotient,
   ext,
   goalRequirements,
-  growthFactor,
   hourlyWage,
   incomeRates,
   moneyText,
@@ -15,6 +14,7 @@ import {
   yearExpectations,
   yearlyGain,
 } from './income_figures';
+import { growthFactor } from '../model/growth';
 
 const d = (value: number | string) => new Decimal(value);
 const FIVE = d('0.05');

@@ -2,9 +2,9 @@ import { differenceInCalendarDays } from 'date-fns';
 import { CuttingDecimal, Decimal } from '../../platform/decimal';
 import { localDateTime } from '../../plinth/common/my_date_utils';
 import { MoneyUtils } from '../common/util/money_utils';
+import { growthFactor, growthGain } from '../model/growth';
 
-// The wealth page's arithmetic: exact decimals, cuts toward zero, growth factors taken in floating
-// point and brought back through a text with ten decimals.
+// The wealth page's arithmetic: exact decimals and cuts toward zero.
 
 const ZERO = new Decimal(0);
 const SECONDS_PER_DAY = 86_400;
@@ -18,24 +18,6 @@ export function cutQuotient(a: Decimal | number | string, b: Decimal | number | 
 /** The exact decimal of a typed number; anything else (an empty text, ".", "-") is 0. */
 export function parseInput(text: string | null | undefined): Decimal {
   return text != null && numberText.test(text) ? new Decimal(text) : ZERO;
-}
-
-function power(b: Decimal, n: number): number {
-  return Math.pow(b.toNumber(), n);
-}
-
-function tenDecimals(x: number): Decimal | null {
-  return Number.isFinite(x) ? new Decimal(x.toFixed(10)) : null;
-}
-
-/** F(b, n): b to the n through ten decimals; null when the power is no finite number. */
-export function growthFactor(b: Decimal, n: number): Decimal | null {
-  return tenDecimals(power(b, n));
-}
-
-/** G(b, n): b to the n, less 1, through ten decimals; null when the power is no finite number. */
-export function growthGain(b: Decimal, n: number): Decimal | null {
-  return tenDecimals(power(b, n) - 1);
 }
 
 /** (amount × rate) / G(1 + rate, periods) cut to 2 decimals: the even gain per period; 0 when G is unusable. */

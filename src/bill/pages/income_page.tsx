@@ -18,6 +18,7 @@ import { createLogoTitlePage } from '../../plinth/widgets/page_scaffold';
 import { buildTabBar, buildTabView, SizeReportingWidget, TabControllerWapper } from '../../plinth/widgets/tab_bar_view';
 import { MoneyUtils } from '../common/util/money_utils';
 import { BillMapper } from '../db/bill_mapper';
+import { DEFAULT_RATE } from '../model/growth';
 import { CurrentIncomeText } from './current_income_text';
 import { figureEditor, type EditedFigure, type EditedValues } from './income_editors';
 import {
@@ -37,7 +38,6 @@ import './income_page.css';
 
 export const GROUP_VALUE_KEY = 'income_groupValue';
 
-const DEFAULT_RATE = '5.00';
 const DEFAULT_ANNUAL_INCOME = 100000;
 const DEFAULT_ANNUAL_HOURS = 2000;
 
