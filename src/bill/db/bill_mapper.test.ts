@@ -13,7 +13,7 @@ import type { BillInOut } from '../model/bill_in_out';
 import { GlobalProvider } from '../provider/global_provider';
 import { BillMapper, billStatements, buildListCondition, buildSearchParam, type BillListCondition, type DateExpression } from './bill_mapper';
 import { DBProvider } from './db_provider';
-import { freshLedger } from './ledger_testing';
+import { freshLedger, seedBills } from './ledger_testing';
 
 const ME = '1001';
 const mapper = new BillMapper();
@@ -39,18 +39,8 @@ afterEach(async () => {
 /** Stores a row as the sync or an older version would have left it. */
 async function row(values: Partial<BillMap>): Promise<number> {
   const createstamp = stamp++;
-  return db.insert('bill', {
-    userNum: ME,
-    billDate: '2024-05-01 12:00:00',
-    amount: 1,
-    type: '餐饮',
-    billType: 1,
-    status: 1,
-    remark: '',
-    createstamp,
-    updatestamp: createstamp,
-    ...values,
-  });
+  const [id] = await seedBills(db, [{ userNum: ME, remark: '', createstamp, updatestamp: createstamp, ...values }]);
+  return id!;
 }
 
 const criteria = (fields: Partial<Pick<Bill, 'rangeStart' | 'rangeEnd' | 'type' | 'subType' | 'remark'>>): Bill =>

@@ -13,7 +13,7 @@ import { BillInOut } from '../model/bill_in_out';
 import { GlobalProvider } from '../provider/global_provider';
 import { DBProvider } from './db_provider';
 
-export const PAGE_SIZE = 100;
+const PAGE_SIZE = 100;
 const IMPORT_CHUNK_SIZE = 5000;
 const VISIBLE = 'status in (0,1)';
 const IMPORTING = '添加数据中';

@@ -1,8 +1,8 @@
 import { differenceInCalendarDays } from 'date-fns';
 import { Decimal } from '../../platform/decimal';
 import { isStorableAmount } from './bill_row_rules';
+import { DEFAULT_RATE, growthFactor } from './growth';
 
-const DEFAULT_RATE = '5.00';
 const DAYS_PER_YEAR_PERCENT = 36500;
 const DAILY_DECIMALS = 10;
 const rateText = /^[+-]?(\d+\.?\d*|\.\d+)$/;
@@ -27,8 +27,8 @@ export function finalAmountOf(amount: Decimal, expectedRate: string | null, days
   const quotient = rate.div(DAYS_PER_YEAR_PERCENT);
   // A quotient without a finite expansion is cut toward zero to ten decimals.
   const daily = quotient.times(DAYS_PER_YEAR_PERCENT).eq(rate) ? quotient : quotient.toDecimalPlaces(DAILY_DECIMALS, Decimal.ROUND_DOWN);
-  const factor = Math.pow(new Decimal(1).plus(daily).toNumber(), days);
-  if (!Number.isFinite(factor)) return null;
-  const grown = amount.times(new Decimal(factor.toFixed(DAILY_DECIMALS))).toDecimalPlaces(2, Decimal.ROUND_CEIL);
+  const factor = growthFactor(new Decimal(1).plus(daily), days);
+  if (factor === null) return null;
+  const grown = amount.times(factor).toDecimalPlaces(2, Decimal.ROUND_CEIL);
   return isStorableAmount(grown.toNumber()) ? grown : null;
 }

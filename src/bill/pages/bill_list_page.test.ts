@@ -15,7 +15,7 @@ import { Bill, BillStatusEventEnum, type BillMap } from '../model/bill';
 import { BillStatusEvent } from '../model/bill_events';
 import { BillistPageState, type BillistPageProps } from './bill_list_page';
 import { BillListPageType } from './bill_list_page_type';
-import { freshLedger } from '../db/ledger_testing';
+import { freshLedger, seedBills } from '../db/ledger_testing';
 
 let db: Database;
 let stamp: number;
@@ -53,11 +53,7 @@ async function seed(count: number, values: Partial<BillMap> = {}): Promise<void>
     createstamp: stamp++,
     ...values,
   }));
-  await db.execute(
-    `insert into bill (userNum, billDate, amount, type, billType, status, remark, createstamp)
-     select value->>'userNum', value->>'billDate', value->>'amount', value->>'type', value->>'billType', value->>'status', value->>'remark', value->>'createstamp' from json_each(?)`,
-    [JSON.stringify(rows)],
-  );
+  await seedBills(db, rows);
 }
 
 function openList(props: BillistPageProps = {}): BillistPageState {

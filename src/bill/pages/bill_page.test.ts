@@ -24,7 +24,7 @@ import { BillPageType } from './bill_page_type';
 import { BillTabPageState, type BillTabPageProps } from './bill_tab_page';
 import { BILL_HOME_CACHE } from './home_draft';
 import type { TypeTagSelectorProps } from './type_tag_selector';
-import { freshLedger } from '../db/ledger_testing';
+import { freshLedger, seedBills } from '../db/ledger_testing';
 
 useUserOnFakeDate();
 
@@ -136,7 +136,8 @@ async function storedBill(fields: Partial<BillMap> = {}): Promise<Bill> {
     syncId: null,
     ...fields,
   };
-  return Bill.fromMap({ ...values, id: await db.insert('bill', values) });
+  const [id] = await seedBills(db, [values]);
+  return Bill.fromMap({ ...values, id: id! });
 }
 
 const rows = async () => (await db.rawQuery('select * from bill order by id')).map((row) => Bill.fromMap(row));

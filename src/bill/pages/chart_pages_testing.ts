@@ -5,7 +5,7 @@ import type { State } from '../../platform/ui/state';
 import { localDateTime } from '../../plinth/common/my_date_utils';
 import { useUserOnFakeDate } from '../../plinth/provider/common_global_testing';
 import { DBProvider } from '../db/db_provider';
-import { freshLedger } from '../db/ledger_testing';
+import { freshLedger, seedBills } from '../db/ledger_testing';
 
 export interface SeedBill {
   billDate: string;
@@ -34,12 +34,7 @@ export function useChartLedger(): { db: () => Database; seed: (bills: SeedBill[]
   return {
     db: () => db,
     async seed(bills) {
-      const rows = bills.map((bill) => ({ userNum: '1001', type: '餐饮', status: 1, createstamp: stamp++, ...bill }));
-      await db.execute(
-        `insert into bill (userNum, billDate, amount, type, billType, status, createstamp)
-         select value->>'userNum', value->>'billDate', value->>'amount', value->>'type', value->>'billType', value->>'status', value->>'createstamp' from json_each(?)`,
-        [JSON.stringify(rows)],
-      );
+      await seedBills(db, bills.map((bill) => ({ userNum: '1001', createstamp: stamp++, ...bill })));
     },
     open(state) {
       const route = new Route({ builder: () => null });

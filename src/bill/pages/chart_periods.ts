@@ -1,4 +1,4 @@
-import { getDayOfYear } from 'date-fns';
+import { getDayOfYear, getISODay } from 'date-fns';
 import { Decimal } from '../../platform/decimal';
 import { localDateTime, MyDateUtils } from '../../plinth/common/my_date_utils';
 import { ViewType } from '../../plinth/widgets/date/view_type';
@@ -27,11 +27,6 @@ export function storedChoice(stored: number | null, fallback: number): number | 
   return stored > 0 ? stored : null;
 }
 
-/** Monday 1 … Sunday 7. */
-export function isoWeekday(date: Date): number {
-  return ((date.getDay() + 6) % 7) + 1;
-}
-
 /** The week number of a date: floor((day of the year − d + 10) / 7), d counting from Sunday = 1. */
 export function weekNumber(date: Date): number {
   return Math.floor((getDayOfYear(date) - (date.getDay() + 1) + 10) / 7);
@@ -39,7 +34,7 @@ export function weekNumber(date: Date): number {
 
 /** 00:00 of the Monday of the date's week. */
 export function mondayOf(date: Date): Date {
-  return MyDateUtils.clearHMS(MyDateUtils.addDuration(date, 1 - isoWeekday(date)));
+  return MyDateUtils.clearHMS(MyDateUtils.addDuration(date, 1 - getISODay(date)));
 }
 
 /** The last millisecond before `next`. */
@@ -76,8 +71,8 @@ export function periodListBounds(view: ViewType, year: number | null, month: num
       const chosen = year ?? defaultYear(years, now);
       let { start, end } = yearOrMonth(chosen, month);
       if (view === ViewType.week) {
-        if (isoWeekday(start) !== 1) start = MyDateUtils.addDuration(start, 8 - isoWeekday(start));
-        if (isoWeekday(end) !== 7) end = MyDateUtils.addDuration(end, 7 - isoWeekday(end));
+        if (getISODay(start) !== 1) start = MyDateUtils.addDuration(start, 8 - getISODay(start));
+        if (getISODay(end) !== 7) end = MyDateUtils.addDuration(end, 7 - getISODay(end));
       }
       return { year: chosen, start, end, months: ALL_MONTHS };
     }

@@ -1,17 +1,15 @@
-import { Decimal } from '../../platform/decimal';
+import { CuttingDecimal, Decimal } from '../../platform/decimal';
 
 /** The total a kind's shares are taken of: the sum of its amounts above 0 (the ring draws only those). */
 export function chartTotal(amounts: readonly (Decimal | null)[]): Decimal {
   return amounts.reduce<Decimal>((sum, amount) => (amount && amount.gt(0) ? sum.plus(amount) : sum), new Decimal(0));
 }
 
-/** Divides with the digits past the precision cut, so a quotient that does not end never rounds up into an exact-looking one. */
-const CutDecimal = Decimal.clone({ rounding: Decimal.ROUND_DOWN });
-
 /** amount × 100 / total to the app's precision; null when the total is 0. */
 function percent(amount: Decimal | null, total: Decimal): Decimal | null {
   if (total.isZero()) return null;
-  return new CutDecimal((amount ?? new Decimal(0)).times(100)).div(total);
+  // Cut, so a quotient that does not end never rounds up into an exact-looking one.
+  return new CuttingDecimal((amount ?? new Decimal(0)).times(100)).div(total);
 }
 
 /** The centre's share: the whole percent, cut toward zero ("58" for 0.29 of 0.50); null when the total is 0. */

@@ -1,20 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { differenceInDays } from 'date-fns';
 import { Decimal } from '../../platform/decimal';
 import { describeInTimeZones } from '../../plinth/common/util/time_zone_testing';
 import {
   cutQuotient,
   ext,
   goalRequirements,
-  growthFactor,
   hourlyWage,
   incomeRates,
   moneyText,
   parseInput,
   shareOfDay,
-  wholeDaysBetween,
   yearExpectations,
   yearlyGain,
 } from './income_figures';
+import { growthFactor } from '../model/growth';
 
 const d = (value: number | string) => new Decimal(value);
 const FIVE = d('0.05');
@@ -173,6 +173,6 @@ describeInTimeZones('whole days between two moments', () => {
     [[2026, 2, 7, 12], [2026, 2, 9, 12], 2],
   ])('from %j to %j is %i', (start, end, days) => {
     const at = ([y, m, day, h]: number[]) => new Date(y!, m!, day!, h!);
-    expect(wholeDaysBetween(at(start), at(end))).toBe(days);
+    expect(differenceInDays(at(end), at(start))).toBe(days);
   });
 });

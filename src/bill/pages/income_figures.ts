@@ -1,44 +1,23 @@
-import { Decimal } from '../../platform/decimal';
+import { differenceInCalendarDays } from 'date-fns';
+import { CuttingDecimal, Decimal } from '../../platform/decimal';
 import { localDateTime } from '../../plinth/common/my_date_utils';
 import { MoneyUtils } from '../common/util/money_utils';
+import { growthFactor, growthGain } from '../model/growth';
 
-// The wealth page's arithmetic: exact decimals, cuts toward zero, growth factors taken in floating
-// point and brought back through a text with ten decimals.
-
-/** The same precision as the app's decimals, but every quotient cut, so a later cut never sees a carry. */
-const Cutting = Decimal.clone({ rounding: Decimal.ROUND_DOWN });
+// The wealth page's arithmetic: exact decimals and cuts toward zero.
 
 const ZERO = new Decimal(0);
-const MS_PER_DAY = 86_400_000;
 const SECONDS_PER_DAY = 86_400;
 const numberText = /^-?(\d+\.?\d*|\.\d+)$/;
 
 /** The exact quotient cut toward zero at `places` decimals. */
 export function cutQuotient(a: Decimal | number | string, b: Decimal | number | string, places: number): Decimal {
-  return new Decimal(new Cutting(a).div(b).toDecimalPlaces(places, Decimal.ROUND_DOWN));
+  return new Decimal(new CuttingDecimal(a).div(b).toDecimalPlaces(places, Decimal.ROUND_DOWN));
 }
 
 /** The exact decimal of a typed number; anything else (an empty text, ".", "-") is 0. */
 export function parseInput(text: string | null | undefined): Decimal {
   return text != null && numberText.test(text) ? new Decimal(text) : ZERO;
-}
-
-function power(b: Decimal, n: number): number {
-  return Math.pow(b.toNumber(), n);
-}
-
-function tenDecimals(x: number): Decimal | null {
-  return Number.isFinite(x) ? new Decimal(x.toFixed(10)) : null;
-}
-
-/** F(b, n): b to the n through ten decimals; null when the power is no finite number. */
-export function growthFactor(b: Decimal, n: number): Decimal | null {
-  return tenDecimals(power(b, n));
-}
-
-/** G(b, n): b to the n, less 1, through ten decimals; null when the power is no finite number. */
-export function growthGain(b: Decimal, n: number): Decimal | null {
-  return tenDecimals(power(b, n) - 1);
 }
 
 /** (amount × rate) / G(1 + rate, periods) cut to 2 decimals: the even gain per period; 0 when G is unusable. */
@@ -121,24 +100,6 @@ export function hourlyWage(annualIncome: number, annualHours: number): string {
   return new Decimal(annualIncome).div(annualHours).toFixed(2, Decimal.ROUND_HALF_UP);
 }
 
-/** Calendar days from the date of `start` to the date of `end`, whatever the days' lengths. */
-function calendarDays(start: Date, end: Date): number {
-  const day = (date: Date) => Date.UTC(date.getFullYear(), date.getMonth(), date.getDate());
-  return Math.round((day(end) - day(start)) / MS_PER_DAY);
-}
-
-function timeOfDay(date: Date): number {
-  return secondsOfDay(date) * 1000 + date.getMilliseconds();
-}
-
-/** The whole days from `start` to `end`, cut toward zero; a change to or from summer time shifts nothing. */
-export function wholeDaysBetween(start: Date, end: Date): number {
-  const days = calendarDays(start, end);
-  if (days > 0 && timeOfDay(start) > timeOfDay(end)) return days - 1;
-  if (days < 0 && timeOfDay(start) < timeOfDay(end)) return days + 1;
-  return days;
-}
-
 /** One row of the year-by-year list: the year's end and what the daily amount has grown to by then. */
 export interface YearExpectation {
   date: Date;
@@ -155,7 +116,7 @@ export function yearExpectations(today: Date, goalDate: Date, r: Decimal, x: Dec
   for (let year = today.getFullYear(); ; year++) {
     const date = localDateTime(year, 12, 31);
     if (date >= goalDate) return rows;
-    const n = calendarDays(today, date) + 1;
+    const n = differenceInCalendarDays(date, today) + 1;
     rows.push({ date, amount: i.isZero() ? x.times(n) : accumulated(x, i, n) });
   }
 }

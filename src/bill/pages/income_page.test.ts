@@ -13,7 +13,7 @@ import { DBProvider } from '../db/db_provider';
 import { CurrentIncomeTextState } from './current_income_text';
 import type { EditedFigure } from './income_editors';
 import { GROUP_VALUE_KEY, IncomePageState } from './income_page';
-import { freshLedger } from '../db/ledger_testing';
+import { freshLedger, seedBills } from '../db/ledger_testing';
 
 const server = useAccountServer();
 const UPLOAD = '/api/wx/userSetting';
@@ -70,19 +70,7 @@ const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 const storedSetting = (userNum: string) => JSON.parse(CommonGlobal.prefs!.getString(`${userNum}settting`) ?? 'null') as Record<string, unknown>;
 
 async function insertBill(userNum: string, billType: number, amount: number, status: number): Promise<void> {
-  await db.insert('bill', {
-    userNum,
-    billDate: '2026-03-01 08:00:00',
-    amount,
-    type: '其他',
-    subType: null,
-    billType,
-    remark: '测试',
-    createstamp: Math.round(Math.random() * 1e12),
-    status,
-    updatestamp: 1,
-    syncId: null,
-  });
+  await seedBills(db, [{ userNum, billDate: '2026-03-01 08:00:00', amount, type: '其他', billType, remark: '测试', createstamp: Math.round(Math.random() * 1e12), status, updatestamp: 1 }]);
 }
 
 describe('opening the page with nothing stored', () => {

@@ -1,3 +1,4 @@
+import { differenceInDays } from 'date-fns';
 import type { ReactNode } from 'react';
 import { Decimal } from '../../platform/decimal';
 import { showDialog } from '../../platform/ui/dialogs';
@@ -17,6 +18,7 @@ import { createLogoTitlePage } from '../../plinth/widgets/page_scaffold';
 import { buildTabBar, buildTabView, SizeReportingWidget, TabControllerWapper } from '../../plinth/widgets/tab_bar_view';
 import { MoneyUtils } from '../common/util/money_utils';
 import { BillMapper } from '../db/bill_mapper';
+import { DEFAULT_RATE } from '../model/growth';
 import { CurrentIncomeText } from './current_income_text';
 import { figureEditor, type EditedFigure, type EditedValues } from './income_editors';
 import {
@@ -28,7 +30,6 @@ import {
   incomeRates,
   moneyText,
   parseInput,
-  wholeDaysBetween,
   yearExpectations,
   yearlyGain,
 } from './income_figures';
@@ -37,7 +38,6 @@ import './income_page.css';
 
 export const GROUP_VALUE_KEY = 'income_groupValue';
 
-const DEFAULT_RATE = '5.00';
 const DEFAULT_ANNUAL_INCOME = 100000;
 const DEFAULT_ANNUAL_HOURS = 2000;
 
@@ -107,10 +107,6 @@ export class IncomePageState extends State {
     });
   }
 
-  parseInput(text: string | null): Decimal {
-    return parseInput(text);
-  }
-
   /** The stored start date, else this moment. */
   startDate(): Date {
     return (this.appSetting.date === null ? null : tryParseIso(this.appSetting.date)) ?? new Date();
@@ -135,7 +131,7 @@ export class IncomePageState extends State {
   }
 
   get rate(): Decimal {
-    return this.parseInput(this.appSetting.expectedRate).div(100);
+    return parseInput(this.appSetting.expectedRate).div(100);
   }
 
   get annualIncome(): number {
@@ -152,11 +148,11 @@ export class IncomePageState extends State {
 
   /** The whole days from the start date to the goal date. */
   daysToGoal(start: Date = this.startDate()): number {
-    return wholeDaysBetween(start, this.targetDate(start));
+    return differenceInDays(this.targetDate(start), start);
   }
 
   daysToText(date: Date): string {
-    return `倒计时${wholeDaysBetween(MyDateUtils.clearHMS(new Date()), date)}天`;
+    return `倒计时${differenceInDays(date, MyDateUtils.clearHMS(new Date()))}天`;
   }
 
   /** The value column of the eight figure rows, top to bottom. */

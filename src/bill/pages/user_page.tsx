@@ -12,7 +12,6 @@ import { localDateTime, MyDateUtils } from '../../plinth/common/my_date_utils';
 import { ThemeConfig } from '../../plinth/common/theme_config';
 import { UserChangeEvent, UserRefreshEvent } from '../../plinth/event/events';
 import { S } from '../../plinth/generated/l10n';
-import { isRecordMap } from '../../plinth/model/strict_map_reader';
 import { UserInfo } from '../../plinth/model/user_info';
 import { BaseUserPage, PROFILE_SAVE_PATH, savedOrSaid } from '../../plinth/pages/base_user_page';
 import { InvitePage } from '../../plinth/pages/invite_page';
@@ -99,20 +98,12 @@ export class _UserPage extends BaseUserPage {
 
   /** The profile from the server; a reply for a user who is no longer the one signed in is dropped. */
   async loadUserInfo(_refresh: boolean): Promise<void> {
+    // A call that fetches nothing leaves a load under way current.
     if (AdminProvider.isAdminUserMode() || !CommonGlobal.isLogin()) return;
     const load = ++this.loads;
-    const userNum = CommonGlobal.getUserNum();
-    let reply: HttpReply;
-    try {
-      reply = await HttpUtil.get('/api/wx/mp/user', { extra: { refresh: true, cache: true, loading: false } });
-    } catch (error) {
-      void LogUtils.prod(error);
-      return;
-    }
-    const data = reply.data;
-    if (!isRecordMap(data) || load !== this.loads) return;
-    if (!CommonGlobal.isLogin() || CommonGlobal.getUserNum() !== userNum || AdminProvider.isAdminUserMode()) return;
-    const info = UserInfo.fromMap(data);
+    const profile = await GlobalProvider.fetchProfile({ extra: { refresh: true, cache: true, loading: false } });
+    if (!profile || load !== this.loads) return;
+    const info = UserInfo.fromMap(profile.data);
     await CommonGlobal.updateLoginUser(info);
     if (this.mounted) this.setState(() => (this.userInfo = info));
   }

@@ -15,7 +15,7 @@ import { BillMapper } from '../db/bill_mapper';
 import { DBProvider } from '../db/db_provider';
 import { Bill, type BillMap } from '../model/bill';
 import { GlobalProvider } from './global_provider';
-import { freshLedger } from '../db/ledger_testing';
+import { freshLedger, seedBills } from '../db/ledger_testing';
 
 const server = useAccountServer();
 const ME = '1001';
@@ -78,7 +78,8 @@ function billMap(fields: Partial<BillMap> = {}): BillMap {
 
 async function localBill(fields: Partial<BillMap> = {}): Promise<number> {
   const { id: _none, ...values } = billMap(fields);
-  return db.insert('bill', values);
+  const [id] = await seedBills(db, [values]);
+  return id!;
 }
 
 const localRows = (): Promise<Row[]> => db.rawQuery('select * from bill order by createstamp');

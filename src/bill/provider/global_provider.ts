@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { isFirstRoute, type NavigatorState } from '../../platform/ui/navigator';
 import type { BuildContext } from '../../platform/ui/state';
-import { HttpUtil } from '../../plinth/common/http/http_util';
+import { HttpUtil, type HttpReply, type RequestExtra } from '../../plinth/common/http/http_util';
 import { LogUtils } from '../../plinth/common/log/log_utils';
 import { tryParseIso } from '../../plinth/common/my_date_utils';
 import type { LoginType } from '../../plinth/model/login_type';
@@ -106,23 +106,33 @@ export class GlobalProvider {
 
   private static async delayedStart(): Promise<void> {
     GlobalProvider.syncData();
+    const profile = await GlobalProvider.fetchProfile();
+    if (!profile) return;
+    CommonGlobal.user.inviter = typeof profile.data.inviter === 'boolean' ? profile.data.inviter : null;
+    CommonGlobal.setCampTa(profile.reply);
+    await CommonGlobal.updateLoginUser(UserInfo.fromMap(profile.data));
+  }
+
+  /**
+   * The signed-in user's profile from the server with the whole reply; null signed out, while acting
+   * as another user, when the request fails, or when the answer arrives for someone no longer signed in.
+   */
+  static async fetchProfile(...options: [{ extra: RequestExtra }?]): Promise<{ reply: HttpReply; data: Record<string, unknown> } | null> {
     // While an administrator acts as another user, the server's answer would be the administrator's own profile.
-    if (!CommonGlobal.isLogin() || AdminProvider.isAdminUserMode()) return;
+    if (!CommonGlobal.isLogin() || AdminProvider.isAdminUserMode()) return null;
     const userNum = CommonGlobal.getUserNum();
-    let reply: Record<string, unknown>;
+    let reply: HttpReply;
     try {
-      reply = await HttpUtil.get('/api/wx/mp/user');
+      reply = await HttpUtil.get('/api/wx/mp/user', ...options);
     } catch (error) {
       // The client has already told the user; the profile stays as it was.
       void LogUtils.prod(error);
-      return;
+      return null;
     }
     const data = reply.data;
     // A profile that arrives after a sign-out or another sign-in belongs to nobody here.
-    if (!isRecordMap(data) || CommonGlobal.getUserNum() !== userNum || AdminProvider.isAdminUserMode()) return;
-    CommonGlobal.user.inviter = typeof data.inviter === 'boolean' ? data.inviter : null;
-    CommonGlobal.setCampTa(reply);
-    await CommonGlobal.updateLoginUser(UserInfo.fromMap(data));
+    if (!isRecordMap(data) || !CommonGlobal.isLogin() || CommonGlobal.getUserNum() !== userNum || AdminProvider.isAdminUserMode()) return null;
+    return { reply, data };
   }
 
   /** Starts the two table downloads and the bill sync; each does nothing signed out or while it runs. */
