@@ -31,13 +31,13 @@ export function createAssistantStore(db: Database, users: UserStore) {
   const bind = db.transaction((studentId: number, assistant: UserRow): boolean => {
     const student = users.byId(studentId);
     if (!student || student.fields.assistantUserNum !== null) return false;
-    users.saveFields(student.id, { ...student.fields, assistantUserNum: assistant.userNum });
+    users.updateFields(student.id, { assistantUserNum: assistant.userNum });
     return true;
   });
   const release = db.transaction((assistant: UserRow, studentUserNum: string): boolean => {
     const student = users.byUserNum(studentUserNum);
     if (!student || student.fields.assistantUserNum !== assistant.userNum) return false;
-    users.saveFields(student.id, { ...student.fields, assistantUserNum: null });
+    users.updateFields(student.id, { assistantUserNum: null });
     return true;
   });
 
