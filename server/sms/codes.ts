@@ -34,3 +34,10 @@ export function checkCode({ sms }: Services, recipient: Recipient, code: string,
   if (outcome === 'missing') throw new Refusal(ReplyCode.smsCodeRefused, '验证码已失效，请重新获取');
   if (outcome === 'wrong') throw new Refusal(ReplyCode.smsCodeRefused, '验证码错误');
 }
+
+/** Uses up the verify code the user proved last, or refuses. */
+export function takeVerification({ verifications }: Services, userId: number, body: Body): void {
+  if (!verifications.take(userId, readSmsCode(body))) {
+    throw new Refusal(ReplyCode.smsCodeRefused, '验证码错误，请重新验证手机号');
+  }
+}
