@@ -1,5 +1,5 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
+import { clientAddress } from '../client_address';
 import { Refusal, ReplyCode } from '../envelope';
 import { requiredText, type Body } from '../input';
 import type { AppEnv, Services } from '../services';
@@ -12,10 +12,6 @@ const HOLD_MESSAGES: Record<SendHold, string> = {
   phone: '该手机号今日获取验证码次数已达上限',
   client: '获取验证码次数过多，请明天再试',
 };
-
-export function clientAddress(c: Context<AppEnv>): string {
-  return getConnInfo(c).remote.address ?? '';
-}
 
 export function readSmsCode(body: Body): string {
   return requiredText(body, 'code', SMS_CODE);
