@@ -16,6 +16,10 @@ export interface NewFeedback {
   files: readonly FeedbackFile[];
 }
 
+type FeedbackFileRow = Omit<StoredFeedback, 'hasLog' | 'hasImg' | 'files'> & { id: number; hasLog: number; hasImg: number } & {
+  [K in keyof StoredFeedback['files'][number]]: StoredFeedback['files'][number][K] | null;
+};
+
 export type FeedbackStore = ReturnType<typeof createFeedbackStore>;
 
 /** Feedback with its files, kept in the database only, so that nothing of it is ever served. */
@@ -29,12 +33,12 @@ export function createFeedbackStore(db: Database, clock: Clock) {
   const insertFile = db.prepare<[number | bigint, number, string, string, number, Buffer]>(
     'INSERT INTO feedback_files (feedback_id, position, name, content_type, size, bytes) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const selectAll = db.prepare<[], { id: number; userNum: string | null; content: string; contact: string; hasLog: number; hasImg: number; receivedAt: number }>(
-    `SELECT f.id, u.user_num AS userNum, f.content, f.contact, f.has_log AS hasLog, f.has_img AS hasImg, f.received_at AS receivedAt
-     FROM feedbacks f LEFT JOIN users u ON u.id = f.user_id ORDER BY f.id`,
-  );
-  const selectFiles = db.prepare<[number], { name: string; contentType: string; size: number; bytes: Buffer }>(
-    'SELECT name, content_type AS contentType, size, bytes FROM feedback_files WHERE feedback_id = ? ORDER BY position',
+  // One row per file, or one with null file columns for feedback without files.
+  const selectAll = db.prepare<[], FeedbackFileRow>(
+    `SELECT f.id, u.user_num AS userNum, f.content, f.contact, f.has_log AS hasLog, f.has_img AS hasImg, f.received_at AS receivedAt,
+       ff.name, ff.content_type AS contentType, ff.size
+     FROM feedbacks f LEFT JOIN users u ON u.id = f.user_id LEFT JOIN feedback_files ff ON ff.feedback_id = f.id
+     ORDER BY f.id, ff.position`,
   );
 
   /** false when the client has sent its share of the window; counted and stored in one step, so parallel calls cannot pass together. */
@@ -59,17 +63,26 @@ export function createFeedbackStore(db: Database, clock: Clock) {
   return {
     add: (feedback: NewFeedback): boolean => add(feedback),
 
-    /** Everything kept, oldest first, with the bytes of each file. */
-    list(): (StoredFeedback & { files: (StoredFeedback['files'][number] & { bytes: Buffer })[] })[] {
-      return selectAll.all().map((row) => ({
-        userNum: row.userNum,
-        content: row.content,
-        contact: row.contact,
-        hasLog: row.hasLog === 1,
-        hasImg: row.hasImg === 1,
-        receivedAt: row.receivedAt,
-        files: selectFiles.all(row.id),
-      }));
+    /** Everything kept, oldest first, files without their bytes. */
+    list(): StoredFeedback[] {
+      const kept = new Map<number, StoredFeedback>();
+      for (const row of selectAll.all()) {
+        let entry = kept.get(row.id);
+        if (entry === undefined) {
+          entry = {
+            userNum: row.userNum,
+            content: row.content,
+            contact: row.contact,
+            hasLog: row.hasLog === 1,
+            hasImg: row.hasImg === 1,
+            receivedAt: row.receivedAt,
+            files: [],
+          };
+          kept.set(row.id, entry);
+        }
+        if (row.name !== null) entry.files.push({ name: row.name, contentType: row.contentType!, size: row.size! });
+      }
+      return [...kept.values()];
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import type { Clock } from '../clock';
+import type { StoredMedia } from '../courses/store';
 import type { ActivityCourseRecord, OneWayPage, SeedActivityCourse, SeedSiteMsg, SiteMsgRecord } from '../wire';
 import { serverTimeText, watermarkAfter, type Cursor } from './watermark';
 
@@ -52,7 +53,7 @@ export function createOneWayTableStore(db: Database, clock: Clock) {
   );
 
   const putPicture = db.prepare<[string, string, Buffer]>('INSERT OR REPLACE INTO site_msg_pictures (path, mime_type, bytes) VALUES (?, ?, ?)');
-  const pictureOf = db.prepare<[string, string], { mimeType: string; bytes: Buffer }>(
+  const pictureOf = db.prepare<[string, string], StoredMedia>(
     `SELECT mime_type AS mimeType, bytes FROM site_msg_pictures p
      WHERE p.path = ? AND EXISTS (SELECT 1 FROM site_msgs m WHERE m.type = 2 AND m.content = p.path AND m.receive_num = ?)`,
   );
@@ -70,7 +71,7 @@ export function createOneWayTableStore(db: Database, clock: Clock) {
     },
 
     /** The picture at `path` when a picture message of `userNum` shows it; nobody else's. */
-    siteMsgPictureFor(userNum: string, path: string): { mimeType: string; bytes: Buffer } | null {
+    siteMsgPictureFor(userNum: string, path: string): StoredMedia | null {
       return pictureOf.get(path, userNum) ?? null;
     },
 

@@ -1,4 +1,3 @@
-import type { Context } from 'hono';
 import { Hono } from 'hono';
 import { hashPassword } from '../auth/password';
 import { readNewPassword } from '../auth/password_rules';
@@ -7,7 +6,7 @@ import { signIn } from '../auth/sign_in';
 import { ok, Refusal, ReplyCode } from '../envelope';
 import { readJsonObject, requiredChoice, type Body } from '../input';
 import type { AppEnv, Services } from '../services';
-import { checkCode, readSmsCode, sendCode } from '../sms/codes';
+import { checkCode, readSmsCode, sendCode, takeVerification } from '../sms/codes';
 import { readSmsFormFields, type SmsFormFields } from '../sms/form_fields';
 import type { Recipient } from '../sms/outbox';
 import { profileOf } from '../users/profile';
@@ -38,13 +37,6 @@ export function accountRoutes(services: Services): Hono<AppEnv> {
     if (form.bindExist) return owner;
     const code = form.loginType === 'weixin' ? ReplyCode.phoneTakenWeixin : ReplyCode.phoneTaken;
     throw new Refusal(code, '该手机号已注册');
-  }
-
-  /** The verify code the caller proved last, used up by this call. */
-  function takeVerification(c: Context<AppEnv>, body: Body): void {
-    if (!verifications.take(c.var.user.id, readSmsCode(body))) {
-      throw new Refusal(ReplyCode.smsCodeRefused, '验证码错误，请重新验证手机号');
-    }
   }
 
   const routes = new Hono<AppEnv>();
@@ -81,14 +73,14 @@ export function accountRoutes(services: Services): Hono<AppEnv> {
   routes.post('/api/wx/user/changePwd', signedIn, async (c) => {
     const body = await readJsonObject(c);
     const password = readNewPassword(body);
-    takeVerification(c, body);
+    takeVerification(services, c.var.user.id, body);
     users.setPasswordHash(c.var.user.id, await hashPassword(password));
     sessions.endOthers(c.var.user.id, c.var.token);
     return ok(c, true, '修改成功');
   });
 
   routes.post('/api/wx/cancelUser', signedIn, async (c) => {
-    takeVerification(c, await readJsonObject(c));
+    takeVerification(services, c.var.user.id, await readJsonObject(c));
     cancellations.request(c.var.user.id);
     sessions.endAll(c.var.user.id);
     return ok(c, true, '注销申请已提交，90天内重新登录可撤销');

@@ -6,6 +6,7 @@ import { MEDIA_PATH } from '../courses/media_links';
 import { ACTIVITY_PICTURE_DIR, type StoredMedia } from '../courses/store';
 import { ok, refuse, ReplyCode } from '../envelope';
 import { InputError } from '../input';
+import { pictureReply } from '../picture_reply';
 import type { AppEnv, Services } from '../services';
 
 const FRS_PREFIX = '/api/wx/frs/';
@@ -83,11 +84,7 @@ export function courseMediaRoutes(services: Services): Hono<AppEnv> {
   routes.get(`/${ACTIVITY_PICTURE_DIR}/:name`, (c) => {
     const picture = courses.activityPicture(`${ACTIVITY_PICTURE_DIR}/${c.req.param('name')}`);
     if (picture === null) return refuse(c, ReplyCode.notFound, '图片不存在', 404);
-    return c.body(new Uint8Array(picture.bytes), 200, {
-      'Content-Type': picture.mimeType,
-      'Cache-Control': 'public, max-age=3600',
-      'X-Content-Type-Options': 'nosniff',
-    });
+    return pictureReply(c, picture, 'public, max-age=3600');
   });
 
   return routes;

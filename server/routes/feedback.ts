@@ -1,10 +1,10 @@
 import { Hono } from 'hono';
 import { signedInUser } from '../auth/signed_in_user';
+import { clientAddress } from '../client_address';
 import { ok, Refusal, ReplyCode } from '../envelope';
 import { readFeedbackFiles } from '../feedback/upload_files';
 import { InputError, mediaTypeOf } from '../input';
 import type { AppEnv, Services } from '../services';
-import { clientAddress } from '../sms/codes';
 
 const MAX_CONTENT = 500;
 const MAX_CONTACT = 50;

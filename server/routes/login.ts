@@ -1,10 +1,11 @@
 import { Hono } from 'hono';
 import { verifyPassword } from '../auth/password';
 import { signIn } from '../auth/sign_in';
+import { clientAddress } from '../client_address';
 import { ok, Refusal, ReplyCode } from '../envelope';
 import { readJsonObject, requiredText, type Body } from '../input';
 import type { AppEnv, Services } from '../services';
-import { checkCode, clientAddress, readSmsCode, sendCode } from '../sms/codes';
+import { checkCode, readSmsCode, sendCode } from '../sms/codes';
 import { readSmsFormFields } from '../sms/form_fields';
 import type { UserRow } from '../users/store';
 

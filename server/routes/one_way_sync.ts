@@ -5,6 +5,7 @@ import { ok, refuse, ReplyCode } from '../envelope';
 import { SITE_MSG_PICTURE_DIR } from '../one_way_tables/store';
 import { InputError, readJsonObject } from '../input';
 import { parseWatermark } from '../one_way_tables/watermark';
+import { pictureReply } from '../picture_reply';
 import type { AppEnv, Services } from '../services';
 import { readUsageEvents } from '../usage_events/event_row';
 
@@ -35,11 +36,7 @@ export function oneWaySyncRoutes(services: Services): Hono<AppEnv> {
   routes.get(`/${SITE_MSG_PICTURE_DIR}/:name`, requireUser(services), (c) => {
     const picture = oneWayTables.siteMsgPictureFor(c.var.user.userNum, `${SITE_MSG_PICTURE_DIR}/${c.req.param('name')}`);
     if (picture === null) return refuse(c, ReplyCode.notFound, '图片不存在', 404);
-    return c.body(new Uint8Array(picture.bytes), 200, {
-      'Content-Type': picture.mimeType,
-      'Cache-Control': 'private, max-age=3600',
-      'X-Content-Type-Options': 'nosniff',
-    });
+    return pictureReply(c, picture, 'private, max-age=3600');
   });
 
   // Phones upload while signed out too; a token, when valid, only records whose upload it was.

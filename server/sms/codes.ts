@@ -1,5 +1,5 @@
-import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
+import { clientAddress } from '../client_address';
 import { Refusal, ReplyCode } from '../envelope';
 import { requiredText, type Body } from '../input';
 import type { AppEnv, Services } from '../services';
@@ -12,10 +12,6 @@ const HOLD_MESSAGES: Record<SendHold, string> = {
   phone: '该手机号今日获取验证码次数已达上限',
   client: '获取验证码次数过多，请明天再试',
 };
-
-export function clientAddress(c: Context<AppEnv>): string {
-  return getConnInfo(c).remote.address ?? '';
-}
 
 export function readSmsCode(body: Body): string {
   return requiredText(body, 'code', SMS_CODE);
@@ -33,4 +29,11 @@ export function checkCode({ sms }: Services, recipient: Recipient, code: string,
   const outcome = sms.check(recipient, code, userId);
   if (outcome === 'missing') throw new Refusal(ReplyCode.smsCodeRefused, '验证码已失效，请重新获取');
   if (outcome === 'wrong') throw new Refusal(ReplyCode.smsCodeRefused, '验证码错误');
+}
+
+/** Uses up the verify code the user proved last, or refuses. */
+export function takeVerification({ verifications }: Services, userId: number, body: Body): void {
+  if (!verifications.take(userId, readSmsCode(body))) {
+    throw new Refusal(ReplyCode.smsCodeRefused, '验证码错误，请重新验证手机号');
+  }
 }

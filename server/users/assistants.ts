@@ -23,38 +23,32 @@ export type AssistantStore = ReturnType<typeof createAssistantStore>;
 /** Who assists whom: a student's profile names its assistant; only these calls bind and unbind. */
 export function createAssistantStore(db: Database, users: UserStore) {
   // GLOB narrows the rows; isAssistant decides.
-  const candidates = db
-    .prepare<[number], number>(`SELECT id FROM users WHERE role GLOB 'ASSISTANT_[0-9]*' ORDER BY id LIMIT ?`)
-    .pluck();
-  const studentIds = db
-    .prepare<[string, number], number>(
-      `SELECT user_id FROM user_profiles WHERE json_extract(fields, '$.assistantUserNum') = ? ORDER BY user_id LIMIT ?`,
-    )
-    .pluck();
+  const candidates = users.listWhere<[number]>(`role GLOB 'ASSISTANT_[0-9]*' ORDER BY id LIMIT ?`);
+  const studentsByAssistant = users.listWhere<[string, number]>(
+    `id IN (SELECT user_id FROM user_profiles WHERE json_extract(fields, '$.assistantUserNum') = ?) ORDER BY id LIMIT ?`,
+  );
 
   const bind = db.transaction((studentId: number, assistant: UserRow): boolean => {
     const student = users.byId(studentId);
     if (!student || student.fields.assistantUserNum !== null) return false;
-    users.saveFields(student.id, { ...student.fields, assistantUserNum: assistant.userNum });
+    users.updateFields(student.id, { assistantUserNum: assistant.userNum });
     return true;
   });
   const release = db.transaction((assistant: UserRow, studentUserNum: string): boolean => {
     const student = users.byUserNum(studentUserNum);
     if (!student || student.fields.assistantUserNum !== assistant.userNum) return false;
-    users.saveFields(student.id, { ...student.fields, assistantUserNum: null });
+    users.updateFields(student.id, { assistantUserNum: null });
     return true;
   });
-
-  const rows = (ids: number[]) => ids.map((id) => users.byId(id)).filter((user): user is UserRow => user !== null);
 
   return {
     /** Every user holding an assistant role, oldest account first. */
     offered(): UserRow[] {
-      return rows(candidates.all(MAX_LISTED_USERS)).filter(isAssistant);
+      return candidates(MAX_LISTED_USERS).filter(isAssistant);
     },
 
     studentsOf(assistant: UserRow): UserRow[] {
-      return rows(studentIds.all(assistant.userNum, MAX_LISTED_USERS));
+      return studentsByAssistant(assistant.userNum, MAX_LISTED_USERS);
     },
 
     /** Binds the student to the assistant unless it already has one; read and written in one transaction. */

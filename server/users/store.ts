@@ -82,6 +82,12 @@ export function createUserStore(db: Database, clock: Clock) {
     byUserNum: (userNum: string): UserRow | null => fromStored(selectByUserNum.get(userNum)),
     byPhone: (dialCode: string, phone: string): UserRow | null => fromStored(selectByPhone.get(dialCode, phone)),
 
+    /** Prepares once a list of whole users by a WHERE clause (with ORDER BY and LIMIT) over bound values: one query per call. */
+    listWhere<P extends unknown[]>(condition: string): (...params: P) => UserRow[] {
+      const select = db.prepare<P, StoredUser>(`${SELECT_USER} WHERE ${condition}`);
+      return (...params) => select.all(...params).flatMap((stored) => fromStored(stored) ?? []);
+    },
+
     /** The account a password sign-in names: by user name, else user number, else a phone only one account has. */
     bySignInName(name: string): UserRow | null {
       const byName = fromStored(selectByUserName.get(name)) ?? fromStored(selectByUserNum.get(name));
