@@ -6,7 +6,7 @@ import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
 import { sendAndTypeCode } from './support/sign_in';
 import { top } from './support/app_harness';
-import { signedInStorage } from './support/signed_in_storage';
+import { openSignedIn as openSignedInHarness } from './support/signed_in';
 import { screenshots } from './support/screenshots';
 
 declare const appHarness: AppHarness;
@@ -20,9 +20,7 @@ type Scheme = 'light' | 'dark';
 
 /** The app with the seeded user signed in (as a past sign-in leaves it), on a phone whose clock stands at NOW. */
 async function openSignedIn(seed: SeedUser & { userNum: string }, colorScheme: Scheme = 'light'): Promise<Page> {
-  const { profile } = await control().seedUser(seed);
-  const token = await control().issueToken(seed.userNum);
-  return openAppHarness(session, { now: NOW, colorScheme, storageState: signedInStorage(session.server.url, profile, token) });
+  return (await openSignedInHarness(session, seed, { now: NOW, colorScheme })).page;
 }
 
 const drawer = (page: Page) => page.locator('.scaffold__drawer-layer--open .drawer-menu');
