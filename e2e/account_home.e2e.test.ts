@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { callApi, TestControl, type SeedUser } from '../server/test_client';
 import type { AppHarness } from './harness/harness_api';
-import { openAppHarness } from './support/app_harness';
+import { animationsGone, openAppHarness, sheet, toast, wheel } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
 import { sendAndTypeCode } from './support/sign_in';
 import { top } from './support/app_harness';
@@ -25,15 +25,12 @@ async function openSignedIn(seed: SeedUser & { userNum: string }, colorScheme: S
 
 const drawer = (page: Page) => page.locator('.scaffold__drawer-layer--open .drawer-menu');
 const tiles = (page: Page) => drawer(page).locator('.drawer-menu__tile > :last-child').allTextContents();
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const cell = (page: Page, title: string) => top(page).locator('.builders__cell').filter({ hasText: title });
-const sheet = (page: Page) => page.locator('.route--bottom-sheet:not(.route--leaving)');
-const wheel = (page: Page, column: 'left' | 'middle' | 'right' | 'list') => sheet(page).locator(`[role="listbox"][data-column="${column}"]`);
 
 async function openDrawer(page: Page): Promise<void> {
   await page.locator('.route').first().getByRole('button', { name: '打开导航菜单' }).click();
   await drawer(page).waitFor();
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await animationsGone(page);
 }
 
 async function openUserPage(page: Page): Promise<void> {
@@ -55,7 +52,7 @@ async function turnAndConfirm(page: Page, column: 'left' | 'middle' | 'right' | 
 
 async function settle(page: Page): Promise<void> {
   await page.locator('.overlay--toast').waitFor({ state: 'detached' });
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await animationsGone(page);
 }
 
 describe('the drawer', () => {

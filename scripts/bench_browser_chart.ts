@@ -2,7 +2,7 @@
 // year view, and switching its ring charts between years, each from the tap to the painted ranking,
 // beside the bare grouped statement in the database worker. Part of npm run bench:browser.
 import type { Browser, Page } from 'playwright-core';
-import { openAppHarness } from '../e2e/support/app_harness';
+import { openAppHarness, settled } from '../e2e/support/app_harness';
 import { MoneyUtils } from '../src/bill/common/util/money_utils';
 import { billStatements } from '../src/bill/db/bill_mapper';
 import { Bill } from '../src/bill/model/bill';
@@ -10,7 +10,7 @@ import { chartBounds } from '../src/bill/pages/chart_periods';
 import { chartTotal, rankingShare } from '../src/bill/pages/chart_shares';
 import { Decimal } from '../src/platform/decimal';
 import { ViewType } from '../src/plinth/widgets/date/view_type';
-import { addNameShim, backToHome, OWNER, seedLedger, settle, timeBare, timeInPage, type BenchRow, type LedgerBenchOptions } from './bench_browser_ledger';
+import { addNameShim, backToHome, OWNER, seedLedger, timeBare, timeInPage, type BenchRow, type LedgerBenchOptions } from './bench_browser_ledger';
 import { median } from './bench_ledger_rows';
 
 const CHART_BUTTON = 'button[aria-label="统计"]';
@@ -57,13 +57,13 @@ export async function benchBrowserChart(browser: Browser, { url, bills = 100_000
 
     const open: { ms: number; bareMs: number }[] = [];
     for (let i = 0; i < runs; i++) {
-      await settle(page);
+      await settled(page);
       open.push(await timeYear(page, year, CHART_BUTTON));
       await backToHome(page);
     }
 
     await page.locator(CHART_BUTTON).click();
-    await settle(page);
+    await settled(page);
     const switches: { ms: number; bareMs: number }[] = [];
     for (let i = 0; i < runs; i++) {
       const previous = i % 2 === 0;

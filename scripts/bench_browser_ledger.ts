@@ -2,7 +2,7 @@
 // ledger (OPFS): the start, the date view's month page, paging, a keyword search; each beside the same
 // statements run bare in the database worker. Part of npm run bench:browser.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { openAppHarness } from '../e2e/support/app_harness';
+import { openAppHarness, settled } from '../e2e/support/app_harness';
 import type { AppHarness } from '../e2e/harness/harness_api';
 import { MoneyUtils } from '../src/bill/common/util/money_utils';
 import { billStatements, buildListCondition, type BillListCondition, type BillStatement } from '../src/bill/db/bill_mapper';
@@ -126,10 +126,6 @@ export async function addNameShim(context: BrowserContext): Promise<void> {
   await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
 }
 
-export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
-}
-
 async function closeTopRoute(page: Page): Promise<void> {
   await page.locator('.route:not(.route--leaving)').last().getByRole('button', { name: '返回' }).click();
   await page.waitForFunction(() => document.querySelectorAll('.route--leaving').length === 0);
@@ -142,7 +138,7 @@ export async function backToHome(page: Page): Promise<void> {
 async function openSearchForm(page: Page): Promise<void> {
   await page.getByRole('button', { name: '显示菜单' }).click();
   await page.getByRole('menuitem', { name: '搜索' }).click();
-  await settle(page);
+  await settled(page);
   await page.locator('.route').last().getByRole('textbox').fill(KEYWORD);
 }
 
@@ -215,12 +211,12 @@ export async function benchBrowserLedger(browser: Browser, { url, bills = 100_00
     const monthBare: number[] = [];
     const scrollTimes: number[] = [];
     const scrollBare: number[] = [];
-    await settle(page);
+    await settled(page);
     for (let i = 0; i < runs; i++) {
       const bare = await timeBare(page, [month.count, month.page]);
       monthBare.push(bare.ms);
       monthTimes.push(await timeInPage(page, { click: 'button[aria-label="账单"]' }, listReady(SHOWN_PAGE, expenseText(bare.results[0]!), bare.results[1]![0]!.id)));
-      await settle(page);
+      await settled(page);
       const [secondRows] = (await timeBare(page, [second.page])).results;
       await timeInPage(page, { scrollToEnd: `${SHOWN_PAGE} .bill-list` }, [{ selector: `[data-key="bill-${String(secondRows![0]!.id)}"]` }]);
       const thirdBare = await timeBare(page, [third.page]);

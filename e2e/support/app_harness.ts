@@ -6,6 +6,18 @@ import { PHONE } from './phone';
 /** The screen on top of the app's navigator. */
 export const top = (page: Page) => page.locator('.route').last();
 
+/** Every animation on the page has finished or stands paused. */
+export const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+
+/** The page has no animation left, finished ones included. */
+export const animationsGone = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
+
+export const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+
+/** The bottom sheet shown, not one closing. */
+export const sheet = (page: Page) => page.locator('.route--bottom-sheet:not(.route--leaving)');
+export const wheel = (page: Page, column: 'left' | 'middle' | 'right' | 'list') => sheet(page).locator(`[role="listbox"][data-column="${column}"]`);
+
 /** Where the app is served and the browser to show it in: a test file's session, or a benchmark's. */
 export type AppHost = Pick<HarnessSession, 'browser'> & { readonly server: { readonly url: string } };
 
