@@ -1,6 +1,6 @@
 // Times the statistics page in the production build in Chromium over a seeded ledger: opening it on the
 // year view, and switching its ring charts between years, each from the tap to the painted ranking,
-// beside the bare grouped statement in the database worker. Part of npm run bench:browser.
+// beside the bare grouped statement in the database worker. One table of npm run bench:browser.
 import type { Browser, Page } from 'playwright-core';
 import { openAppHarness, settled } from '../e2e/support/app_harness';
 import { MoneyUtils } from '../src/bill/common/util/money_utils';

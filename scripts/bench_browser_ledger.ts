@@ -1,6 +1,6 @@
 // Times the ledger in the production build in Chromium, over 100,000 bills of five years in the browser's
 // ledger (OPFS): the start, the date view's month page, paging, a keyword search; each beside the same
-// statements run bare in the database worker. Part of npm run bench:browser.
+// statements run bare in the database worker. One table of npm run bench:browser.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { openAppHarness, settled } from '../e2e/support/app_harness';
 import type { AppHarness } from '../e2e/harness/harness_api';
