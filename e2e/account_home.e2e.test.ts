@@ -2,11 +2,11 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { callApi, TestControl, type SeedUser } from '../server/test_client';
 import type { AppHarness } from './harness/harness_api';
-import { openAppHarness } from './support/app_harness';
+import { animationsGone, openAppHarness, sheet, toast, wheel } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
 import { sendAndTypeCode } from './support/sign_in';
 import { top } from './support/app_harness';
-import { signedInStorage } from './support/signed_in_storage';
+import { openSignedIn as openSignedInHarness } from './support/signed_in';
 import { screenshots } from './support/screenshots';
 
 declare const appHarness: AppHarness;
@@ -20,22 +20,17 @@ type Scheme = 'light' | 'dark';
 
 /** The app with the seeded user signed in (as a past sign-in leaves it), on a phone whose clock stands at NOW. */
 async function openSignedIn(seed: SeedUser & { userNum: string }, colorScheme: Scheme = 'light'): Promise<Page> {
-  const { profile } = await control().seedUser(seed);
-  const token = await control().issueToken(seed.userNum);
-  return openAppHarness(session, { now: NOW, colorScheme, storageState: signedInStorage(session.server.url, profile, token) });
+  return (await openSignedInHarness(session, seed, { now: NOW, colorScheme })).page;
 }
 
 const drawer = (page: Page) => page.locator('.scaffold__drawer-layer--open .drawer-menu');
 const tiles = (page: Page) => drawer(page).locator('.drawer-menu__tile > :last-child').allTextContents();
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const cell = (page: Page, title: string) => top(page).locator('.builders__cell').filter({ hasText: title });
-const sheet = (page: Page) => page.locator('.route--bottom-sheet:not(.route--leaving)');
-const wheel = (page: Page, column: 'left' | 'middle' | 'right' | 'list') => sheet(page).locator(`[role="listbox"][data-column="${column}"]`);
 
 async function openDrawer(page: Page): Promise<void> {
   await page.locator('.route').first().getByRole('button', { name: '打开导航菜单' }).click();
   await drawer(page).waitFor();
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await animationsGone(page);
 }
 
 async function openUserPage(page: Page): Promise<void> {
@@ -57,7 +52,7 @@ async function turnAndConfirm(page: Page, column: 'left' | 'middle' | 'right' | 
 
 async function settle(page: Page): Promise<void> {
   await page.locator('.overlay--toast').waitFor({ state: 'detached' });
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await animationsGone(page);
 }
 
 describe('the drawer', () => {

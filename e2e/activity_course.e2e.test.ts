@@ -5,8 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { TestControl } from '../server/test_client';
 import type { SeedActivityCourse } from '../server/wire';
 import type { AppHarness } from './harness/harness_api';
-import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
+import { openSignedIn as openSignedInHarness } from './support/signed_in';
 import { screenshots } from './support/screenshots';
 import { top } from './support/app_harness';
 
@@ -39,8 +39,6 @@ const rows = (page: Page) => top(page).getByTestId('activity-row');
 async function openSignedIn(scheme: 'light' | 'dark' = 'light'): Promise<Page> {
   const control = new TestControl(session.server.url);
   await control.reset();
-  const { profile } = await control.seedUser({ userNum: '1001', nickname: '我' });
-  const token = await control.issueToken('1001');
   await control.seedActivityCourses(activities);
   await control.seedActivityPictures([{ name: 'hike.png', mimeType: 'image/png', base64: LOGO }]);
   await control.seedCourseFiles([
@@ -48,21 +46,7 @@ async function openSignedIn(scheme: 'light' | 'dark' = 'light'): Promise<Page> {
     { id: 2, groupId: 30, sort: 2, title: '第二课', url: 'course/30/lesson2.mp4', duration: 4, mimeType: 'video/mp4', base64: base64Of('./fixtures/clip.mp4') },
   ]);
   await control.seedSiteMsgs(Array.from({ length: 3 }, (_, i) => ({ id: i + 1, receiveNum: '1001', senderUserNum: '2001', senderName: '小明', type: 1, content: `第${i + 1}条` })));
-  const stored = (value: string) => JSON.stringify({ type: 'string', value });
-  const page = await openAppHarness(session, {
-    colorScheme: scheme,
-    now: NOW,
-    storageState: {
-      cookies: [],
-      origins: [{
-        origin: session.server.url,
-        localStorage: [
-          { name: 'app.prefs:userInfo', value: stored(JSON.stringify(profile)) },
-          { name: 'app.prefs:token', value: stored(token) },
-        ],
-      }],
-    },
-  });
+  const { page } = await openSignedInHarness(session, { userNum: '1001', nickname: '我' }, { colorScheme: scheme, now: NOW });
   // The one-way downloads run 3 s after start.
   await expect
     .poll(() => page.evaluate(() => appHarness.query('select (select count(*) from ActivityCourse) as a, (select count(*) from SiteMsg) as m')), { timeout: 15_000 })

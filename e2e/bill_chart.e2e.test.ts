@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppHarness } from './harness/harness_api';
 import { useHarnessSession } from './support/harness_session';
 import { screenshots } from './support/screenshots';
-import { openAppWithBills, top } from './support/app_harness';
+import { openAppWithBills, settled, top } from './support/app_harness';
 
 declare const appHarness: AppHarness;
 const session = useHarnessSession();
@@ -23,7 +23,6 @@ const SEEDS = [
 
 const openApp = (colorScheme: 'light' | 'dark' = 'light'): Promise<Page> => openAppWithBills(session, SEEDS, { now: NOW, colorScheme });
 
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 const tab = (scope: Locator, name: string) => scope.getByRole('tab', { name, exact: true });
 const selectedTabs = (scope: Locator) => scope.locator('[role="tab"][aria-selected="true"]').allTextContents();
 const texts = async (rows: Locator) => (await rows.allTextContents()).map((text) => text.replace(/\s+/g, ' ').trim());

@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { buildXlsx, type CellContent } from '../src/platform/workbook/xlsx_builder';
 import type { AppHarness } from './harness/harness_api';
-import { openAppHarness } from './support/app_harness';
+import { openAppHarness, toast } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
 import { top } from './support/app_harness';
 
@@ -25,7 +25,6 @@ const WORKBOOK = buildXlsx({
   ],
 });
 
-const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 const stored = (page: Page) => page.evaluate(() => appHarness.query('select remark, amount, billType, createstamp from bill order by billDate'));
 
 /** What dropping a file from the desktop on the page does. */

@@ -4,7 +4,7 @@ import type { AppHarness } from './harness/harness_api';
 import { useHarnessSession } from './support/harness_session';
 import { swipe } from './support/touch';
 import { screenshots } from './support/screenshots';
-import { openAppWithBills, top } from './support/app_harness';
+import { openAppWithBills, settled, top } from './support/app_harness';
 
 declare const appHarness: AppHarness;
 const session = useHarnessSession();
@@ -45,7 +45,6 @@ const totals = async (scope: Locator) =>
   Promise.all(['bill-list-expense', 'bill-list-income', 'bill-list-balance'].map((id) => scope.getByTestId(id).textContent()));
 
 /** Waits until the route transitions have ended, so a screenshot shows the screen at rest. */
-const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 
 async function openDateView(page: Page): Promise<void> {
   await page.getByRole('button', { name: '账单', exact: true }).click();

@@ -4,9 +4,8 @@ import { describe, expect, it } from 'vitest';
 import { callApi, TestControl } from '../server/test_client';
 import type { SeedUser } from '../server/wire';
 import type { AppHarness, HarnessScreen } from './harness/harness_api';
-import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
-import { signedInStorage } from './support/signed_in_storage';
+import { openSignedIn as openSignedInHarness } from './support/signed_in';
 import { top } from './support/app_harness';
 import { screenshots } from './support/screenshots';
 
@@ -30,9 +29,7 @@ async function openSignedIn(seed: SeedUser & { userNum: string }, { others = [],
   const control = new TestControl(session.server.url);
   await control.reset();
   for (const other of others) await control.seedUser(other);
-  const { profile } = await control.seedUser(seed);
-  const token = await control.issueToken(seed.userNum);
-  const page = await openAppHarness(session, { colorScheme: scheme, storageState: signedInStorage(session.server.url, profile, token) });
+  const { page, token } = await openSignedInHarness(session, seed, { colorScheme: scheme });
   await recordShares(page);
   return { page, control, token };
 }

@@ -1,22 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useHarnessSession } from './support/harness_session';
-import { PHONE } from './support/phone';
+import { sheet, wheel } from './support/app_harness';
+import { openGallery as openGalleryOf } from './support/gallery';
 import { swipe } from './support/touch';
 
 const session = useHarnessSession();
 
-async function openGallery(now: Date): Promise<Page> {
-  const page = await session.browser.newPage(PHONE);
-  await page.clock.setFixedTime(now);
-  await page.goto(`${session.server.url}/gallery.html`);
-  await page.getByRole('heading', { name: '组件' }).waitFor();
-  return page;
-}
+const openGallery = (now: Date) => openGalleryOf(session, { now });
 
 const result = (page: Page) => page.getByRole('status', { name: '结果' });
-const sheet = (page: Page) => page.locator('.route--bottom-sheet:not(.route--leaving)');
-const wheel = (page: Page, column: 'left' | 'middle' | 'right') => sheet(page).locator(`[role="listbox"][data-column="${column}"]`);
 const selected = (page: Page, column: 'left' | 'middle' | 'right') =>
   wheel(page, column).locator('[role="option"][aria-selected="true"]').textContent();
 

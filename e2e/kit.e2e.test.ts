@@ -1,18 +1,12 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useHarnessSession } from './support/harness_session';
-import { PHONE } from './support/phone';
+import { openGallery as openGalleryOf } from './support/gallery';
 import { screenshots } from './support/screenshots';
 
 const session = useHarnessSession();
 
-
-async function openGallery(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  const page = await session.browser.newPage({ ...PHONE, colorScheme });
-  await page.goto(`${session.server.url}/gallery.html`);
-  await page.getByRole('heading', { name: '组件' }).waitFor();
-  return page;
-}
+const openGallery = (colorScheme: 'light' | 'dark' = 'light') => openGalleryOf(session, { colorScheme });
 
 const result = (page: Page) => page.getByRole('status', { name: '结果' });
 const dialogsGone = (page: Page) => expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);

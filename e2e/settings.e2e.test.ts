@@ -2,10 +2,10 @@ import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TestControl } from '../server/test_client';
 import type { AppHarness } from './harness/harness_api';
-import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
+import { openSignedIn as openSignedInHarness } from './support/signed_in';
 import { homeSignIn, sendAndTypeCode, signInBySms } from './support/sign_in';
-import { top } from './support/app_harness';
+import { openAppHarness, top } from './support/app_harness';
 import { screenshots } from './support/screenshots';
 
 declare const appHarness: AppHarness;
@@ -18,27 +18,9 @@ const PATTERN = [1, 2, 3, 5, 7, 8, 9];
 
 beforeEach(() => control().reset());
 
-const stored = (value: string) => JSON.stringify({ type: 'string', value });
-
 /** The app signed in as user 1001 (phone `PHONE`), as a stored sign-in starts it. */
 async function openSignedIn(options: BrowserContextOptions & { now?: Date } = {}): Promise<Page> {
-  const { profile } = await control().seedUser({ userNum: '1001', phone: PHONE, nickname: '我', password: PASSWORD });
-  const token = await control().issueToken('1001');
-  return openAppHarness(session, {
-    ...options,
-    storageState: {
-      cookies: [],
-      origins: [
-        {
-          origin: session.server.url,
-          localStorage: [
-            { name: 'app.prefs:userInfo', value: stored(JSON.stringify(profile)) },
-            { name: 'app.prefs:token', value: stored(token) },
-          ],
-        },
-      ],
-    },
-  });
+  return (await openSignedInHarness(session, { userNum: '1001', phone: PHONE, nickname: '我', password: PASSWORD }, options)).page;
 }
 
 async function openSettings(page: Page): Promise<Locator> {

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TestControl } from '../server/test_client';
-import { openAppHarness } from './support/app_harness';
+import { animationsGone, openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
 import { backHomeSignedIn, homeSignIn, openSignIn, sendAndTypeCode, signInBySms } from './support/sign_in';
 import { top } from './support/app_harness';
@@ -137,7 +137,7 @@ describe('screenshots', () => {
     await typeAndSignIn(page, 'li', PASSWORD);
     await top(page).getByText('验证手机号以继续').waitFor();
     await expect.poll(() => page.locator('.route').count()).toBe(2);
-    await page.waitForFunction(() => document.getAnimations().length === 0);
+    await animationsGone(page);
     await screenshot(page, `sms_bind_${colorScheme}`);
     await page.context().close();
   });

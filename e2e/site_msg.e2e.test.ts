@@ -5,9 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { TestControl } from '../server/test_client';
 import type { SeedSiteMsg } from '../server/wire';
 import type { AppHarness } from './harness/harness_api';
-import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
-import { signedInStorage } from './support/signed_in_storage';
+import { openSignedIn as openSignedInHarness } from './support/signed_in';
 import { screenshots } from './support/screenshots';
 import { top } from './support/app_harness';
 
@@ -41,12 +40,10 @@ const menuBadge = (page: Page) => page.getByRole('menuitem').filter({ hasText: '
 async function openSignedIn(scheme: 'light' | 'dark' = 'light'): Promise<Page> {
   const control = new TestControl(session.server.url);
   await control.reset();
-  const { profile } = await control.seedUser({ userNum: '1001', nickname: '我' });
   await control.seedUser({ userNum: '2002' });
-  const token = await control.issueToken('1001');
   await control.seedSiteMsgPictures([{ name: 'logo.png', mimeType: 'image/png', base64: LOGO }]);
   await control.seedSiteMsgs(messages);
-  const page = await openAppHarness(session, { colorScheme: scheme, storageState: signedInStorage(session.server.url, profile, token) });
+  const { page } = await openSignedInHarness(session, { userNum: '1001', nickname: '我' }, { colorScheme: scheme });
   // The one-way download runs 3 s after start.
   await expect
     .poll(() => page.evaluate(() => appHarness.query('select count(*) as n from SiteMsg')), { timeout: 15_000 })

@@ -1,8 +1,8 @@
 // Times the statistics page in the production build in Chromium over a seeded ledger: opening it on the
 // year view, and switching its ring charts between years, each from the tap to the painted ranking,
-// beside the bare grouped statement in the database worker. Part of npm run bench:browser.
+// beside the bare grouped statement in the database worker. One table of npm run bench:browser.
 import type { Browser, Page } from 'playwright-core';
-import { PHONE } from '../e2e/support/phone';
+import { openAppHarness, settled } from '../e2e/support/app_harness';
 import { MoneyUtils } from '../src/bill/common/util/money_utils';
 import { billStatements } from '../src/bill/db/bill_mapper';
 import { Bill } from '../src/bill/model/bill';
@@ -10,7 +10,7 @@ import { chartBounds } from '../src/bill/pages/chart_periods';
 import { chartTotal, rankingShare } from '../src/bill/pages/chart_shares';
 import { Decimal } from '../src/platform/decimal';
 import { ViewType } from '../src/plinth/widgets/date/view_type';
-import { backToHome, OWNER, seedLedger, settle, timeBare, timeInPage, type BenchRow, type LedgerBenchOptions } from './bench_browser_ledger';
+import { addNameShim, backToHome, OWNER, seedLedger, timeBare, timeInPage, type BenchRow, type LedgerBenchOptions } from './bench_browser_ledger';
 import { median } from './bench_ledger_rows';
 
 const CHART_BUTTON = 'button[aria-label="统计"]';
@@ -44,14 +44,8 @@ async function timeYear(page: Page, year: number, click: string): Promise<{ ms: 
 
 /** The figures, each a median of `runs`, over a freshly seeded ledger. */
 export async function benchBrowserChart(browser: Browser, { url, bills = 100_000, runs = 7 }: LedgerBenchOptions): Promise<BenchRow[]> {
-  const context = await browser.newContext(PHONE);
+  const page = await openAppHarness({ browser, server: { url } }, { beforeLoad: addNameShim });
   try {
-    // tsx keeps function names with a helper the page lacks; the functions handed to the page need it.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    const page = await context.newPage();
-    await page.goto(`${url}/app.html`);
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await page.getByRole('tab', { name: '支出' }).waitFor();
     await seedLedger(page, bills);
     const year = new Date().getFullYear();
 
@@ -63,13 +57,13 @@ export async function benchBrowserChart(browser: Browser, { url, bills = 100_000
 
     const open: { ms: number; bareMs: number }[] = [];
     for (let i = 0; i < runs; i++) {
-      await settle(page);
+      await settled(page);
       open.push(await timeYear(page, year, CHART_BUTTON));
       await backToHome(page);
     }
 
     await page.locator(CHART_BUTTON).click();
-    await settle(page);
+    await settled(page);
     const switches: { ms: number; bareMs: number }[] = [];
     for (let i = 0; i < runs; i++) {
       const previous = i % 2 === 0;
@@ -82,6 +76,6 @@ export async function benchBrowserChart(browser: Browser, { url, bills = 100_000
     });
     return [row('statistics page, year view, tap to ring charts', open), row('ring charts, switch of year, tap to painted', switches)];
   } finally {
-    await context.close();
+    await page.context().close();
   }
 }

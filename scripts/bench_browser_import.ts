@@ -2,10 +2,11 @@
 // the page to its confirmation page, and storing its rows with the import, without and with its pauses.
 // Run by npm run bench:browser.
 import type { Browser, Page } from 'playwright-core';
-import { PHONE } from '../e2e/support/phone';
+import { openAppHarness, top } from '../e2e/support/app_harness';
 import type { AppHarness } from '../e2e/harness/harness_api';
 import { buildXlsx, type CellContent } from '../src/platform/workbook/xlsx_builder';
 import { MyDateUtils } from '../src/plinth/common/my_date_utils';
+import { addNameShim } from './bench_browser_ledger';
 import { benchBillRows, FIRST_DAY, median } from './bench_ledger_rows';
 
 declare const appHarness: AppHarness;
@@ -56,21 +57,18 @@ function dropToConfirmation(page: Page): Promise<number> {
   }, WORKBOOK_PATH);
 }
 
-const top = (page: Page) => page.locator('.route:not(.route--leaving)').last();
-
 /** The figures over a fresh ledger: the drop a median of `runs`, each storing once. */
 export async function benchBrowserImport(browser: Browser, { url, rows = 100_000, runs = 3 }: ImportBenchOptions): Promise<ImportFigure[]> {
   const workbook = benchWorkbook(rows);
-  const context = await browser.newContext(PHONE);
+  const page = await openAppHarness({ browser, server: { url } }, {
+    beforeLoad: async (context) => {
+      await addNameShim(context);
+      await context.route(`${url}${WORKBOOK_PATH}`, (route) =>
+        route.fulfill({ body: Buffer.from(workbook), contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' }),
+      );
+    },
+  });
   try {
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    await context.route(`${url}${WORKBOOK_PATH}`, (route) =>
-      route.fulfill({ body: Buffer.from(workbook), contentType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet' }),
-    );
-    const page = await context.newPage();
-    await page.goto(`${url}/app.html`);
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await page.getByRole('tab', { name: '支出' }).waitFor();
     const rowsText = rows.toLocaleString('en');
     const figures: ImportFigure[] = [{ name: `workbook of ${rowsText} rows`, value: workbook.length / 1024, unit: 'KB' }];
 
@@ -97,6 +95,6 @@ export async function benchBrowserImport(browser: Browser, { url, rows = 100_000
     figures.push({ name: `${rowsText} rows stored through the page, with pauses`, value: (rows / pausedMs) * 1000, unit: 'rows/s' });
     return figures;
   } finally {
-    await context.close();
+    await page.context().close();
   }
 }

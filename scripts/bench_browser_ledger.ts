@@ -1,8 +1,8 @@
 // Times the ledger in the production build in Chromium, over 100,000 bills of five years in the browser's
 // ledger (OPFS): the start, the date view's month page, paging, a keyword search; each beside the same
-// statements run bare in the database worker. Part of npm run bench:browser.
-import type { Browser, Page } from 'playwright-core';
-import { PHONE } from '../e2e/support/phone';
+// statements run bare in the database worker. One table of npm run bench:browser.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { openAppHarness, settled } from '../e2e/support/app_harness';
 import type { AppHarness } from '../e2e/harness/harness_api';
 import { MoneyUtils } from '../src/bill/common/util/money_utils';
 import { billStatements, buildListCondition, type BillListCondition, type BillStatement } from '../src/bill/db/bill_mapper';
@@ -121,8 +121,9 @@ const listReady = (scope: string, expense: string, firstId: unknown): Ready[] =>
   { selector: `${scope} [data-key="bill-${String(firstId)}"]` },
 ];
 
-export async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+/** tsx keeps function names with a helper the page lacks; the functions handed to the page need it. */
+export async function addNameShim(context: BrowserContext): Promise<void> {
+  await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
 }
 
 async function closeTopRoute(page: Page): Promise<void> {
@@ -137,7 +138,7 @@ export async function backToHome(page: Page): Promise<void> {
 async function openSearchForm(page: Page): Promise<void> {
   await page.getByRole('button', { name: '显示菜单' }).click();
   await page.getByRole('menuitem', { name: '搜索' }).click();
-  await settle(page);
+  await settled(page);
   await page.locator('.route').last().getByRole('textbox').fill(KEYWORD);
 }
 
@@ -163,23 +164,21 @@ export async function seedLedger(page: Page, bills: number, { owner = OWNER, pen
 
 /** The figures, each a median of `runs` (the cold start of fewer), over a freshly seeded ledger. */
 export async function benchBrowserLedger(browser: Browser, { url, bills = 100_000, runs = 7 }: LedgerBenchOptions): Promise<BenchRow[]> {
-  const context = await browser.newContext(PHONE);
-  try {
-    // tsx keeps function names with a helper the page lacks; the functions handed to the page need it.
-    await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
-    await context.addInitScript(() => {
-      // When the home page's tabs are first drawn, for the cold start.
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector('[role="tab"]')) return;
-        observer.disconnect();
-        requestAnimationFrame(() => Object.assign(window, { homePaintedAt: performance.now() }));
+  const page = await openAppHarness({ browser, server: { url } }, {
+    beforeLoad: async (context) => {
+      await addNameShim(context);
+      await context.addInitScript(() => {
+        // When the home page's tabs are first drawn, for the cold start.
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('[role="tab"]')) return;
+          observer.disconnect();
+          requestAnimationFrame(() => Object.assign(window, { homePaintedAt: performance.now() }));
+        });
+        observer.observe(document, { subtree: true, childList: true });
       });
-      observer.observe(document, { subtree: true, childList: true });
-    });
-    const page = await context.newPage();
-    await page.goto(`${url}/app.html`);
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await page.getByRole('tab', { name: '支出' }).waitFor();
+    },
+  });
+  try {
     const seedMs = await seedLedger(page, bills);
     console.log(`seeded ${bills} bills in ${Math.round(seedMs)} ms`);
 
@@ -212,12 +211,12 @@ export async function benchBrowserLedger(browser: Browser, { url, bills = 100_00
     const monthBare: number[] = [];
     const scrollTimes: number[] = [];
     const scrollBare: number[] = [];
-    await settle(page);
+    await settled(page);
     for (let i = 0; i < runs; i++) {
       const bare = await timeBare(page, [month.count, month.page]);
       monthBare.push(bare.ms);
       monthTimes.push(await timeInPage(page, { click: 'button[aria-label="账单"]' }, listReady(SHOWN_PAGE, expenseText(bare.results[0]!), bare.results[1]![0]!.id)));
-      await settle(page);
+      await settled(page);
       const [secondRows] = (await timeBare(page, [second.page])).results;
       await timeInPage(page, { scrollToEnd: `${SHOWN_PAGE} .bill-list` }, [{ selector: `[data-key="bill-${String(secondRows![0]!.id)}"]` }]);
       const thirdBare = await timeBare(page, [third.page]);
@@ -244,7 +243,7 @@ export async function benchBrowserLedger(browser: Browser, { url, bills = 100_00
     rows.push({ name: `search "${KEYWORD}" over all years`, ms: median(searchTimes), bareMs: median(searchBare) });
     return rows;
   } finally {
-    await context.close();
+    await page.context().close();
   }
 }
 

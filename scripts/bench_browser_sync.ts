@@ -1,6 +1,6 @@
 // Times the first sync of a signed-in user in the production build in Chromium: bills recorded in one
 // browser profile go up to the account server, then come down into a second profile signed in as the same
-// user. Part of npm run bench:browser.
+// user. One table of npm run bench:browser.
 import type { Browser, Page } from 'playwright-core';
 import type { AppHarness } from '../e2e/harness/harness_api';
 import { openAppHarness, top } from '../e2e/support/app_harness';

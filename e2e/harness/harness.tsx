@@ -4,8 +4,7 @@ import { unzipSync } from 'fflate';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installBrowserPlatform } from '../../src/platform/browser_platform';
-import { LogUtils } from '../../src/plinth/common/log/log_utils';
-import { MyDateUtils } from '../../src/plinth/common/my_date_utils';
+import { LAST_CLEAR_KEY, LogUtils, todaysLogPath } from '../../src/plinth/common/log/log_utils';
 import { files } from '../../src/platform/files/files';
 import { Preferences } from '../../src/platform/preferences/preferences';
 import { openDatabase, SqliteError, type Database } from '../../src/platform/sqlite/sqlite';
@@ -36,8 +35,6 @@ const database: Harness['database'] = openDatabase('/databases/harness.db', {
     message: String(error),
   }),
 );
-
-const todaysLog = () => `${LogUtils.getLogPath()}${MyDateUtils.formatYMD(new Date())}.log`;
 
 async function opened(): Promise<Database> {
   const state = await database;
@@ -71,11 +68,11 @@ const harness: Harness = {
     return Object.keys(unzipSync(await files().readBytes(await LogUtils.getZipFile({ db: true }))));
   },
   readTodaysLog() {
-    return files().readText(todaysLog());
+    return files().readText(todaysLogPath());
   },
   async writeTodaysLog(text) {
-    await (await Preferences.getInstance()).setInt('log_last_clear', Date.now());
-    await files().writeText(todaysLog(), text);
+    await (await Preferences.getInstance()).setInt(LAST_CLEAR_KEY, Date.now());
+    await files().writeText(todaysLogPath(), text);
   },
 };
 (window as unknown as { harness: Harness }).harness = harness;

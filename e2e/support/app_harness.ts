@@ -1,4 +1,4 @@
-import type { BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 import type { AppHarness } from '../harness/harness_api';
 import type { HarnessSession } from './harness_session';
 import { PHONE } from './phone';
@@ -6,15 +6,34 @@ import { PHONE } from './phone';
 /** The screen on top of the app's navigator. */
 export const top = (page: Page) => page.locator('.route').last();
 
+/** Every animation on the page has finished or stands paused. */
+export const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+
+/** The page has no animation left, finished ones included. */
+export const animationsGone = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
+
+export const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
+
+/** The bottom sheet shown, not one closing. */
+export const sheet = (page: Page) => page.locator('.route--bottom-sheet:not(.route--leaving)');
+export const wheel = (page: Page, column: 'left' | 'middle' | 'right' | 'list') => sheet(page).locator(`[role="listbox"][data-column="${column}"]`);
+
+/** Where the app is served and the browser to show it in: a test file's session, or a benchmark's. */
+export type AppHost = Pick<HarnessSession, 'browser'> & { readonly server: { readonly url: string } };
+
+export type AppHarnessOptions = BrowserContextOptions & {
+  now?: Date;
+  /** Runs on the new context before the page loads: init scripts, routes. */
+  beforeLoad?: (context: BrowserContext) => Promise<void>;
+};
+
 /**
  * A phone in Chinese in Shanghai showing the app harness (the app as production starts it), past the
  * agreement; with `now`, its clock stands still at that moment.
  */
-export async function openAppHarness(
-  session: HarnessSession,
-  { now, ...options }: BrowserContextOptions & { now?: Date } = {},
-): Promise<Page> {
+export async function openAppHarness(session: AppHost, { now, beforeLoad, ...options }: AppHarnessOptions = {}): Promise<Page> {
   const context = await session.browser.newContext({ ...PHONE, ...options });
+  await beforeLoad?.(context);
   const page = await context.newPage();
   if (now) await page.clock.setFixedTime(now);
   await page.goto(`${session.server.url}/app.html`);
@@ -29,7 +48,7 @@ type BillSeed = Record<string, string | number | null>;
  * The harness as `openAppHarness` opens it, with the signed-out bills `seeds` stored; a seed's missing
  * fields are those of a plain synced-never row, its stamps follow the seeds' order.
  */
-export async function openAppWithBills(session: HarnessSession, seeds: readonly BillSeed[], options: BrowserContextOptions & { now?: Date } = {}): Promise<Page> {
+export async function openAppWithBills(session: HarnessSession, seeds: readonly BillSeed[], options: AppHarnessOptions = {}): Promise<Page> {
   const page = await openAppHarness(session, options);
   await page.evaluate(
     (rows) =>

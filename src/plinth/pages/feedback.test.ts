@@ -9,7 +9,7 @@ import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { NavigatorState } from '../../platform/ui/navigator';
 import { Route } from '../../platform/ui/route';
 import { HttpUtil } from '../common/http/http_util';
-import { Env, LogUtils } from '../common/log/log_utils';
+import { Env, LogUtils, todaysLogPath } from '../common/log/log_utils';
 import { MyDateUtils } from '../common/my_date_utils';
 import { useAccountServer } from '../provider/account_server_testing';
 import { CommonGlobal } from '../provider/common_global';
@@ -102,7 +102,7 @@ describe('the feedback page', () => {
     await state.submitAction();
     expect([state.submitted, GlobalOverlay.current.kind]).toEqual([false, 'none']);
     expect(await sent()).toEqual([]);
-    await vi.waitFor(async () => expect(await files().readText(`${LogUtils.getLogPath()}${MyDateUtils.formatYMD(new Date())}.log`)).toContain('file gone'));
+    await vi.waitFor(async () => expect(await files().readText(todaysLogPath())).toContain('file gone'));
   });
 
   it('refuses a video above the cap with a toast before sending', async () => {

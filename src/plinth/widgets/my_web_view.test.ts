@@ -4,8 +4,7 @@ import { Preferences } from '../../platform/preferences/preferences';
 import { NavigatorState } from '../../platform/ui/navigator';
 import { Route } from '../../platform/ui/route';
 import { AppConfig } from '../common/constant/app_config';
-import { LogUtils } from '../common/log/log_utils';
-import { MyDateUtils } from '../common/my_date_utils';
+import { todaysLogPath } from '../common/log/log_utils';
 import { CommonGlobal } from '../provider/common_global';
 import { MyWebViewState } from './my_web_view';
 import { PULL_TO_RELOAD_PX } from './web_frame';
@@ -28,7 +27,7 @@ describe('MyWebView', () => {
     const page = open('/api/h5_html/inviteVip');
     expect(page.url).toBe(`${BASE}/api/h5_html/inviteVip?channel=app`);
     expect(page.request).toBe(`${BASE}/api/h5_html/inviteVip?channel=app&token=tk1`);
-    const log = `${LogUtils.getLogPath()}${MyDateUtils.formatYMD(new Date())}.log`;
+    const log = todaysLogPath();
     await vi.waitFor(async () => expect(await files().readText(log)).toContain(` P  ${page.url}\n`));
     expect(await files().readText(log)).not.toContain('tk1');
   });

@@ -9,8 +9,7 @@ import { UserInfo } from '../../model/user_info';
 import { useAccountServer } from '../../provider/account_server_testing';
 import { AdminProvider } from '../../provider/admin_provider';
 import { CommonGlobal } from '../../provider/common_global';
-import { Env, LogUtils } from '../log/log_utils';
-import { MyDateUtils } from '../my_date_utils';
+import { Env, LogUtils, todaysLogPath } from '../log/log_utils';
 import { HttpFailure, HttpUtil, OutdatedAppError, type QueryParams, type RequestExtra } from './http_util';
 import { STALL_TIMEOUT_MS } from './transfer_watch';
 
@@ -52,7 +51,7 @@ const queryOf = (name: string, values: string[]) => values.map((value) => `${nam
 async function logText(): Promise<string> {
   // Lines are appended one after another, so once this one is written the earlier ones are too.
   await LogUtils.prod('-- end of test --');
-  return files().readText(`${LogUtils.getLogPath()}${MyDateUtils.formatYMD(new Date())}.log`);
+  return files().readText(todaysLogPath());
 }
 
 describe('the query suffix', () => {

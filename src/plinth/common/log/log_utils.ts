@@ -17,13 +17,19 @@ export enum Env {
 }
 
 const WEEK_MS = 604_800_000;
-const LAST_CLEAR_KEY = 'log_last_clear';
+/** The preference holding when dated log files were last cleared. */
+export const LAST_CLEAR_KEY = 'log_last_clear';
 // Turns of writing run one after another in call order, so lines land in the order they were logged
 // although callers do not wait.
 const queue = new SerialLock();
 
 function composeLine(tag: string, mark: string, text: string): string {
   return `${MyDateUtils.format(new Date())} ${tag}${mark} ${text}`;
+}
+
+/** Today's log file, where lines logged now are appended. */
+export function todaysLogPath(): string {
+  return `${LogUtils.getLogPath()}${MyDateUtils.formatYMD(new Date())}.log`;
 }
 
 function withoutExtension(name: string): string {
@@ -63,8 +69,7 @@ async function runTurn(turn: LogTurn): Promise<void> {
   if (turn.lines.length === 0) return;
   // The day is taken when the turn comes, so a line composed before midnight may land in the new day's file.
   try {
-    const file = `${LogUtils.getLogPath()}${MyDateUtils.formatYMD(new Date())}.log`;
-    await files().appendText(file, turn.lines.map((line) => `${line}\n`).join(''));
+    await files().appendText(todaysLogPath(), turn.lines.map((line) => `${line}\n`).join(''));
   } catch (error) {
     for (const line of turn.lines) console.error('log line not written', line, error);
   }

@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppDirectories, files } from '../../../platform/files/files';
 import { installNodePlatform } from '../../../platform/node_platform';
 import { useShareTarget, type SharedFile } from '../../../platform/share';
-import { LogUtils } from '../log/log_utils';
-import { MyDateUtils } from '../my_date_utils';
+import { todaysLogPath } from '../log/log_utils';
 import { ShareUtil } from './share_util';
 
 installNodePlatform();
@@ -49,7 +48,7 @@ describe('ShareUtil.shareImgU8', () => {
       downloadFiles: () => Promise.resolve(),
     });
     ShareUtil.shareImgU8(new Uint8Array([1]));
-    const log = `${LogUtils.getLogPath()}${MyDateUtils.formatYMD(new Date())}.log`;
+    const log = todaysLogPath();
     await vi.waitFor(async () => expect(await files().readText(log)).toContain('share sheet unavailable'));
   });
 });
