@@ -33,7 +33,8 @@ export class ActivitySiteMsgRedDotMarkerState extends SiteMsgRedDotMarkerState {
         if (event.table === SyncTable.ActivityCourse) void this.recountActivities();
       }),
     ];
-    super.initState();
+    // Without messages the badge never shows their count, so it needs none of their events.
+    if (this.widget.includeMsg) super.initState();
     void this.recountActivities();
   }
 
@@ -58,9 +59,10 @@ export class ActivitySiteMsgRedDotMarkerState extends SiteMsgRedDotMarkerState {
 
   /** Messages count only with `includeMsg`, and not for a signed-in user who switched notices off; activities always show as 1. */
   override get shownCount(): number {
-    const total = this.count + this.activityFlag;
-    const notify = this.setting.msgNotify || !CommonGlobal.isLogin();
-    if (this.widget.includeMsg && total > 0 && notify) return total;
+    if (this.widget.includeMsg) {
+      const total = this.count + this.activityFlag;
+      if (total > 0 && (this.setting.msgNotify || !CommonGlobal.isLogin())) return total;
+    }
     return this.activityFlag === 0 ? 0 : 1;
   }
 }
