@@ -8,7 +8,7 @@ import { CommonGlobal } from '../../provider/common_global';
 import { SyncTable } from '../../sync/table_sync';
 import { ACTIVITY_UNREAD, ActivityCourseMapper, ActivityQueries } from './activity_course_mapper';
 
-export interface ActivitySiteMsgRedDotMarkerProps extends Omit<SiteMsgRedDotMarkerProps, 'sender'> {
+export interface ActivitySiteMsgRedDotMarkerProps extends SiteMsgRedDotMarkerProps {
   /** Adds the current user's unread site messages to the badge. */
   includeMsg: boolean;
 }
@@ -67,4 +67,4 @@ export class ActivitySiteMsgRedDotMarkerState extends SiteMsgRedDotMarkerState {
   }
 }
 
-export const ActivitySiteMsgRedDotMarker = statefulWidget(ActivitySiteMsgRedDotMarkerState);
+export const ActivitySiteMsgRedDotMarker = statefulWidget<ActivitySiteMsgRedDotMarkerProps>(ActivitySiteMsgRedDotMarkerState);
