@@ -6,7 +6,7 @@ import { SyncTableEvent } from '../../event/sync_events';
 import { SiteMsgRedDotMarkerState, type SiteMsgRedDotMarkerProps } from '../../pages/site_msg_red_dot_marker';
 import { CommonGlobal } from '../../provider/common_global';
 import { SyncTable } from '../../sync/table_sync';
-import { ACTIVITY_UNREAD, ActivityCourseMapper, ActivityQueries } from './activity_course_mapper';
+import { ActivityCourseMapper, ActivityQueries } from './activity_course_mapper';
 
 export interface ActivitySiteMsgRedDotMarkerProps extends SiteMsgRedDotMarkerProps {
   /** Adds the current user's unread site messages to the badge. */
@@ -49,8 +49,7 @@ export class ActivitySiteMsgRedDotMarkerState extends SiteMsgRedDotMarkerState {
     const generation = ++this.activityGeneration;
     this.setState(() => (this.activityFlag = 0));
     try {
-      const fresh = await new ActivityCourseMapper().find(ActivityQueries.fresh());
-      const found = fresh.some((activity) => activity.status === ACTIVITY_UNREAD);
+      const found = await new ActivityCourseMapper().exists(ActivityQueries.fresh());
       if (generation === this.activityGeneration && this.mounted && found) this.setState(() => (this.activityFlag = 1));
     } catch (error) {
       void LogUtils.prod(error, 'ActivityCourse');
