@@ -6,8 +6,8 @@ import { TextEditingController } from '../../platform/ui/text_editing_controller
 import { HttpUtil, type HttpReply } from '../../plinth/common/http/http_util';
 import { LogUtils } from '../../plinth/common/log/log_utils';
 import { StringUtils } from '../../plinth/common/util/string_utils';
-import { isRecordMap } from '../../plinth/model/strict_map_reader';
-import { UserInfo } from '../../plinth/model/user_info';
+import type { UserInfo } from '../../plinth/model/user_info';
+import { userInfoList } from '../../plinth/model/user_info_list';
 import { AdminProvider } from '../../plinth/provider/admin_provider';
 import { CommonGlobal } from '../../plinth/provider/common_global';
 import { buildFieldClear, FieldProvider } from '../../plinth/widgets/builders';
@@ -57,7 +57,7 @@ export class _AdminPage extends State {
       if (typeof reply.msg === 'string' && reply.msg !== '') GlobalOverlay.showToast(reply.msg);
       return;
     }
-    const found = reply.data.filter(isRecordMap).map((map) => UserInfo.fromMap(map));
+    const found = userInfoList(reply.data);
     this.setState(() => {
       this.users.push(...found);
       this.page++;

@@ -1,4 +1,3 @@
-import type { Preferences } from '../../platform/preferences/preferences';
 import { LogUtils } from '../../plinth/common/log/log_utils';
 import { isRecordMap } from '../../plinth/model/strict_map_reader';
 import { CommonGlobal } from '../../plinth/provider/common_global';
@@ -32,11 +31,6 @@ function historyKey(billType: BillTypeText): string {
   return `${CommonGlobal.getUserNum()}_${billType}_recentTypes`;
 }
 
-function prefs(): Preferences {
-  if (!CommonGlobal.prefs) throw new Error('preferences are not loaded yet');
-  return CommonGlobal.prefs;
-}
-
 /** One stored choice, or null when it is not a map with a text "type" and, if any, a text "subType". */
 function readEntry(value: unknown): NamedTypeTag | null {
   if (!isRecordMap(value) || typeof value.type !== 'string') return null;
@@ -48,7 +42,7 @@ function readEntry(value: unknown): NamedTypeTag | null {
 /** The current user's history for `billType`; a damaged value reads as no history rather than stopping the picker. */
 export function readHistory(billType: BillTypeText): TypeTagHistory {
   const key = historyKey(billType);
-  const text = prefs().getString(key);
+  const text = CommonGlobal.loadedPrefs.getString(key);
   if (text === null) return { key, entries: [] };
   try {
     const list: unknown = JSON.parse(text);
@@ -103,5 +97,5 @@ export function filterTags(tags: readonly TypeTag[], text: string): NamedTypeTag
 export async function recordChoice(history: TypeTagHistory, type: string, subType: string | null): Promise<void> {
   history.entries.unshift(namedTag(type, [], subType));
   history.entries.splice(HISTORY_LIMIT);
-  await prefs().setString(history.key, JSON.stringify(history.entries.map((entry) => entry.toMap())));
+  await CommonGlobal.loadedPrefs.setString(history.key, JSON.stringify(history.entries.map((entry) => entry.toMap())));
 }

@@ -53,10 +53,20 @@ describe('the query forms', () => {
     ['one conversation, hidden left out', () => SiteMsgQueries.conversation('a'), [1]],
     ['the conversation of no sender', () => SiteMsgQueries.conversation(null), [6, 5]],
     ['unread of all senders', () => SiteMsgQueries.unread(), [5, 1]],
-    ['unread of one sender', () => SiteMsgQueries.unread({ senderUserNum: 'a' }), [1]],
-    ['unread of no sender', () => SiteMsgQueries.unread({ senderUserNum: null }), [5]],
   ])('%s', async (_name, query, expected) => {
     expect(ids(await mapper().findPage(0, query()))).toEqual(expected);
+  });
+
+  it.each([
+    ['unread of one sender', 'a', 1],
+    ['unread of no sender', null, 1],
+  ])('%s, counted per sender', async (_name, sender, expected) => {
+    expect((await mapper().unreadBySender()).get(sender)).toBe(expected);
+  });
+
+  it('counts each sender up to one page', async () => {
+    await storeSiteMsgs(db, Array.from({ length: 60 }, (_, i) => ({ id: i + 100, senderUserNum: 'd' })));
+    expect(await mapper().unreadBySender()).toEqual(new Map([['a', 1], [null, 1], ['d', 50]]));
   });
 
   it('signed out, finds only the rows stored under -1', async () => {

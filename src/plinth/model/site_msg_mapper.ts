@@ -33,11 +33,8 @@ export const SiteMsgQueries = {
     args: [senderUserNum],
     orderBy: ' id desc',
   }),
-  /** Unread messages of all senders, or of one when `senderUserNum` is given. */
-  unread: (sender?: { senderUserNum: string | null }): SiteMsgQuery =>
-    sender === undefined ?
-      { where: ' status=? ', args: [SITE_MSG_UNREAD] }
-    : { where: ' status=? and senderUserNum IS ?', args: [SITE_MSG_UNREAD, sender.senderUserNum] },
+  /** Unread messages of all senders. */
+  unread: (): SiteMsgQuery => ({ where: ' status=? ', args: [SITE_MSG_UNREAD] }),
 };
 
 /** The single way the screens read the table SiteMsg and mark its messages read; always the current user's rows. */
@@ -61,6 +58,16 @@ export class SiteMsgMapper extends BaseMapper {
   /** `findAllByPage` of a query form. */
   findPage(page: number, query: SiteMsgQuery): Promise<SiteMsg[]> {
     return this.findAllByPage(page, query.where, query.args, { orderBy: query.orderBy });
+  }
+
+  /** The current user's unread messages per sender, each counted up to one page, as a badge shows them. */
+  async unreadBySender(): Promise<Map<string | null, number>> {
+    const unread = SiteMsgQueries.unread();
+    const rows = await this.db.rawQuery(
+      `select senderUserNum, min(count(*), ?) as unread from ${this.tableName} where userNum=? and ${unread.where} group by senderUserNum`,
+      [SITE_MSG_PAGE_SIZE, CommonGlobal.getUserNum(), ...unread.args],
+    );
+    return new Map(rows.map((row) => [row.senderUserNum === null ? null : String(row.senderUserNum), Number(row.unread)]));
   }
 
   /** Marks the current user's unread messages from the sender of `msg` read; the number of rows changed. */

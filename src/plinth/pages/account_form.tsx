@@ -1,7 +1,5 @@
 import type { HTMLInputTypeAttribute, ReactNode } from 'react';
 import type { FocusNode } from '../../platform/ui/focus_node';
-import { HttpUtil, type HttpReply, type RequestBody } from '../common/http/http_util';
-import { LogUtils } from '../common/log/log_utils';
 import './account_form.css';
 
 /** A form checked only by its own button; Enter in a field submits it too. */
@@ -59,14 +57,4 @@ export function FieldInput({ label, placeholder, value, onChanged, type = 'text'
       }}
     />
   );
-}
-
-/** A POST whose transport failure is only logged: the client has already shown its network message. */
-export async function postOrNull(path: string, data: RequestBody): Promise<HttpReply | null> {
-  try {
-    return await HttpUtil.post(path, { data });
-  } catch (error) {
-    void LogUtils.prod(error);
-    return null;
-  }
 }

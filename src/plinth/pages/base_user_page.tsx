@@ -3,7 +3,7 @@ import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { State } from '../../platform/ui/state';
 import { WeChatSdk } from '../../platform/wechat';
 import { loadProvinceCities, type CityChoice, type ProvinceCities } from '../common/city/china_cities';
-import { HttpUtil, type HttpReply } from '../common/http/http_util';
+import { postOrNull, type HttpReply } from '../common/http/http_util';
 import { LogUtils } from '../common/log/log_utils';
 import { S } from '../generated/l10n';
 import { UserInfo } from '../model/user_info';
@@ -60,14 +60,8 @@ export abstract class BaseUserPage<P = Record<string, never>> extends State<P> {
   }
 
   private async postCity(city: CityChoice): Promise<void> {
-    let reply: HttpReply;
-    try {
-      reply = await HttpUtil.post(PROFILE_SAVE_PATH, { data: { city: city.name, cityCode: city.code } });
-    } catch (error) {
-      void LogUtils.prod(error);
-      return;
-    }
-    if (this.mounted && savedOrSaid(reply)) await this.loadUserInfo(true);
+    const reply = await postOrNull(PROFILE_SAVE_PATH, { city: city.name, cityCode: city.code });
+    if (reply !== null && this.mounted && savedOrSaid(reply)) await this.loadUserInfo(true);
   }
 
   buildCityCell(): ReactNode {

@@ -2,11 +2,11 @@ import type { ReactNode } from 'react';
 import { showDialog } from '../../platform/ui/dialogs';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import type { BuildContext } from '../../platform/ui/state';
+import { postOrNull } from '../common/http/http_util';
 import { S } from '../generated/l10n';
 import { CommonGlobal } from '../provider/common_global';
 import { AlertDialog, CANCEL_RESULT, CountdownButton, showConfirmDialog } from '../widgets/dialogs';
 import { SlideInRoute } from '../widgets/route/slide_in_route';
-import { postOrNull } from './account_form';
 import { SmsPage, SmsPageType } from './sms_page';
 import './cancel_account.css';
 

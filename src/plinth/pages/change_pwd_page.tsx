@@ -5,7 +5,8 @@ import { State, statefulWidget } from '../../platform/ui/state';
 import { LogUtils } from '../common/log/log_utils';
 import { CommonGlobal } from '../provider/common_global';
 import { createLogoTitlePage } from '../widgets/page_scaffold';
-import { AccountForm, FieldError, FieldInput, postOrNull, type FieldInputProps } from './account_form';
+import { postOrNull } from '../common/http/http_util';
+import { AccountForm, FieldError, FieldInput, type FieldInputProps } from './account_form';
 
 export interface ChangePwdPageProps {
   /** The SMS code the server has just accepted. */

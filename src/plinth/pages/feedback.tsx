@@ -16,7 +16,6 @@ export const MAX_CONTENT_LENGTH = 500;
 export const MAX_CONTACT_LENGTH = 50;
 const MAX_ITEMS = 3;
 const THUMBNAIL_SIZE = 200;
-const CONNECT_TIMEOUT_MS = 5000;
 const RECEIVED_TOAST_MS = 3000;
 const CONTENT_HINT = '为了更快解决您的问题，请尽可能详细地描述您的问题：\n1.出现问题时做了哪些操作\n2.哪个操作出现了问题\n3.附上问题页面的截图';
 
@@ -118,7 +117,7 @@ export class FeedbackState extends State {
       return;
     }
     try {
-      const reply = await HttpUtil.post('/api/wx/feedback', { data: form, extra: { connectTimeout: CONNECT_TIMEOUT_MS } });
+      const reply = await HttpUtil.post('/api/wx/feedback', { data: form });
       if (reply.data === undefined || reply.data === null) this.submitted = false;
       else if (this.mounted) GlobalOverlay.showToast('已收到您的反馈建议', RECEIVED_TOAST_MS);
     } catch (failure) {

@@ -4,7 +4,7 @@ import { FocusNode } from '../../platform/ui/focus_node';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { State, statefulWidget } from '../../platform/ui/state';
 import { WeChatSdk } from '../../platform/wechat';
-import type { HttpReply } from '../common/http/http_util';
+import { postOrNull, type HttpReply } from '../common/http/http_util';
 import { WxUtil } from '../common/wx/wx_util';
 import { S } from '../generated/l10n';
 import { LoginType } from '../model/login_type';
@@ -13,7 +13,7 @@ import { CommonGlobal } from '../provider/common_global';
 import { showConfirmDialog } from '../widgets/dialogs';
 import { createPage, getAppLogoPath } from '../widgets/page_scaffold';
 import { buildAgreementRowChild } from './about_page';
-import { AccountForm, FieldError, FieldInput, postOrNull } from './account_form';
+import { AccountForm, FieldError, FieldInput } from './account_form';
 import { SmsPage, SmsPageType } from './sms_page';
 import './login_page.css';
 

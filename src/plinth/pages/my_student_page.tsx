@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { State, statefulWidget } from '../../platform/ui/state';
-import { HttpUtil } from '../common/http/http_util';
+import { HttpUtil, postOrNull } from '../common/http/http_util';
 import { LogUtils } from '../common/log/log_utils';
 import { shareLink } from '../common/util/share_link';
 import { WxUtil } from '../common/wx/wx_util';
@@ -58,12 +58,8 @@ export class MyStudentPageState extends State<MyStudentPageProps> {
   }
 
   async deleteStudent(student: UserInfo): Promise<void> {
-    try {
-      const reply = await HttpUtil.post('/api/wx/deleteStudent', { data: { userNum: student.userNum } });
-      if (reply.data != null && this.mounted) await this.loadData();
-    } catch (error) {
-      void LogUtils.prod(error);
-    }
+    const reply = await postOrNull('/api/wx/deleteStudent', { userNum: student.userNum });
+    if (reply?.data != null && this.mounted) await this.loadData();
   }
 
   /** The link that binds whoever opens it to this assistant. */

@@ -1,10 +1,12 @@
 import { createRef, type ReactNode } from 'react';
+import type { Subscription } from '../../platform/event_bus';
 import { State, statefulWidget } from '../../platform/ui/state';
+import { LogUtils } from '../common/log/log_utils';
 import { useVirtualList } from '../../platform/ui/virtual_list';
 import { MyDateUtils } from '../common/my_date_utils';
 import { EventsReplicaUtil } from '../model/events_replicas';
 import type { SiteMsg } from '../model/site_msg';
-import { SiteMsgQueries } from '../model/site_msg_mapper';
+import { SiteMsgMapper, SiteMsgQueries } from '../model/site_msg_mapper';
 import { CommonGlobal } from '../provider/common_global';
 import { buildEmpty } from '../widgets/builders';
 import { renderAvatarUrl } from '../widgets/network_image';
@@ -12,7 +14,7 @@ import { createLogoTitlePage } from '../widgets/page_scaffold';
 import { SlideInRoute } from '../widgets/route/slide_in_route';
 import { MsgList, type ContentBuilder } from './msg_list';
 import { REACHED_END_PX, SiteMsgPager, messageTimeText } from './site_msg_pager';
-import { SiteMsgRedDotMarker } from './site_msg_red_dot_marker';
+import { listenForUnreadChanges, RedDotBadge } from './site_msg_red_dot_marker';
 import './site_msg_page.css';
 
 export interface SiteMsgPageProps {
@@ -32,14 +34,35 @@ export class SiteMsgPageState extends State<SiteMsgPageProps> {
     if (this.mounted) this.setState(change);
   });
   readonly scroller = createRef<HTMLDivElement>();
+  /** The rows' badges: unread messages per sender, from one count for all rows. */
+  unread = new Map<string | null, number>();
+  private subscriptions: Subscription[] = [];
+  /** The newest count wins; an older one finishing later is dropped. */
+  private generation = 0;
 
   override initState(): void {
+    this.subscriptions = listenForUnreadChanges(() => void this.recountUnread());
     void this.pager.reload();
+    void this.recountUnread();
     void EventsReplicaUtil.add(2, 1);
   }
 
   override dispose(): void {
+    for (const subscription of this.subscriptions) subscription.cancel();
+    this.generation++;
     this.pager.close();
+  }
+
+  /** Counts afresh; a failure leaves no badges rather than old numbers. */
+  async recountUnread(): Promise<void> {
+    const generation = ++this.generation;
+    this.setState(() => (this.unread = new Map()));
+    try {
+      const unread = await new SiteMsgMapper().unreadBySender();
+      if (generation === this.generation && this.mounted) this.setState(() => (this.unread = unread));
+    } catch (error) {
+      void LogUtils.prod(error, 'SiteMsg');
+    }
   }
 
   /** Reaching the bottom asks for the next page. */
@@ -52,7 +75,7 @@ export class SiteMsgPageState extends State<SiteMsgPageProps> {
     return messageTimeText(msg.updated, (date, today) => (today ? MyDateUtils.formatHM(date) : MyDateUtils.formatYMD(date)));
   }
 
-  /** Opens the conversation; its return redraws the rows, whose badges count again on their own. */
+  /** Opens the conversation; its return redraws the rows, whose badges the read event has recounted. */
   async openConversation(msg: SiteMsg): Promise<void> {
     await this.context.navigator.push(SlideInRoute(<MsgList msg={msg} contentBuilder={this.widget.contentBuilder} />));
     if (this.mounted) this.setState();
@@ -93,7 +116,7 @@ function ConversationList({ state }: { state: SiteMsgPageState }): ReactNode {
             >
               <button type="button" className="site-msg-page__row ink" data-testid="site-msg-row" onClick={() => void state.openConversation(msg)}>
                 <span className="site-msg-page__avatar">
-                  <SiteMsgRedDotMarker child={renderAvatarUrl(msg.senderAvatar)} sender={{ senderUserNum: msg.senderUserNum }} />
+                  <RedDotBadge child={renderAvatarUrl(msg.senderAvatar)} count={state.unread.get(msg.senderUserNum) ?? 0} />
                 </span>
                 <span className="site-msg-page__text">
                   <span className="site-msg-page__line">

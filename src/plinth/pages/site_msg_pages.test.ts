@@ -9,7 +9,7 @@ import { localDateTime, MyDateUtils } from '../common/my_date_utils';
 import { SiteMsgReadEvent } from '../event/events';
 import { EventsReplicaUtil } from '../model/events_replicas';
 import { SiteMsg, type SiteMsgMap } from '../model/site_msg';
-import { SITE_MSG_HIDDEN } from '../model/site_msg_mapper';
+import { SITE_MSG_HIDDEN, SITE_MSG_READ } from '../model/site_msg_mapper';
 import { openSiteMsgDatabase, storeSiteMsgs } from '../model/site_msg_mapper_testing';
 import { UserInfo } from '../model/user_info';
 import { CommonGlobal } from '../provider/common_global';
@@ -80,6 +80,17 @@ describe('SiteMsgPageState', () => {
     page.onScrolled(1000, 1000);
     await settle();
     expect(page.pager.msgs.length).toBe(counts[1]);
+  });
+
+  it('counts the unread of each row\'s sender at once, a sender without a number too, and again on a read event', async () => {
+    await storeSiteMsgs(db, [{ id: 1, senderUserNum: 'a' }, { id: 2, senderUserNum: null }, { id: 3, senderUserNum: null }]);
+    const page = attach(new SiteMsgPageState(), { contentBuilder: defaultOnly });
+    await settle();
+    expect([page.unread.get('a'), page.unread.get(null)]).toEqual([1, 2]);
+    await db.update('SiteMsg', { status: SITE_MSG_READ }, { where: 'id=2' });
+    CommonGlobal.eventBus.fire(new SiteMsgReadEvent());
+    await settle();
+    expect([page.unread.get('a'), page.unread.get(null)]).toEqual([1, 1]);
   });
 
   it('drops a result that arrives after the page closed', async () => {

@@ -6,15 +6,17 @@ import { NavigatorState, Route } from '../../platform/ui/navigator';
 import { LogUtils } from '../common/log/log_utils';
 import { AdminChangeUserEvent, SettingChangeEvent, SiteMsgReadEvent, UserChangeEvent } from '../event/events';
 import { SyncTableEvent } from '../event/sync_events';
+import { EventsReplicaUtil } from '../model/events_replicas';
 import { SITE_MSG_READ } from '../model/site_msg_mapper';
 import { openSiteMsgDatabase, storeSiteMsgs } from '../model/site_msg_mapper_testing';
 import { UserInfo } from '../model/user_info';
 import { CommonGlobal } from '../provider/common_global';
 import { SyncTable } from '../sync/table_sync';
+import { SiteMsgPageState } from './site_msg_page';
 import { SiteMsgRedDotMarkerState, type SiteMsgRedDotMarkerProps } from './site_msg_red_dot_marker';
 
 let db: Database;
-const shown: SiteMsgRedDotMarkerState[] = [];
+const shown: { detach(): void }[] = [];
 
 beforeEach(async () => {
   installNodePlatform();
@@ -52,12 +54,6 @@ describe('SiteMsgRedDotMarker', () => {
     expect((await show()).shownCount).toBe(expected);
   });
 
-  it('counts one sender, a sender without a number too', async () => {
-    await storeSiteMsgs(db, [{ id: 1, senderUserNum: 'a' }, { id: 2, senderUserNum: null }, { id: 3, senderUserNum: null }]);
-    expect((await show({ sender: { senderUserNum: 'a' } })).shownCount).toBe(1);
-    expect((await show({ sender: { senderUserNum: null } })).shownCount).toBe(2);
-  });
-
   it('counts again on a read event and a download of messages, not of activities', async () => {
     await storeSiteMsgs(db, [{ id: 1 }, { id: 2 }]);
     const marker = await show();
@@ -87,16 +83,19 @@ describe('SiteMsgRedDotMarker', () => {
     expect(marker.shownCount).toBe(2);
   });
 
-  it('hides the all-senders badge of a signed-in user who switched notices off, at once; the per-sender one stays', async () => {
+  it('hides the all-senders badge of a signed-in user who switched notices off, at once; the inbox row\'s stays', async () => {
     await storeSiteMsgs(db, [{ id: 1, senderUserNum: 'a' }]);
     const all = await show();
-    const one = await show({ sender: { senderUserNum: 'a' } });
+    vi.spyOn(EventsReplicaUtil, 'add').mockResolvedValue();
+    const route = new Route({ builder: () => null });
+    const page = new SiteMsgPageState().attach({ contentBuilder: () => null }, { navigator: new NavigatorState([route]), route });
+    shown.push(page);
     const setting = CommonGlobal.getAppSetting();
     setting.msgNotify = false;
     await CommonGlobal.saveAppSetting(setting, { post: false });
     CommonGlobal.eventBus.fire(new SettingChangeEvent());
     await settle();
-    expect([all.shownCount, one.shownCount]).toEqual([0, 1]);
+    expect([all.shownCount, page.unread.get('a')]).toEqual([0, 1]);
     CommonGlobal.user = new UserInfo();
     await storeSiteMsgs(db, [{ id: 2 }]);
     expect((await show()).shownCount).toBe(1);

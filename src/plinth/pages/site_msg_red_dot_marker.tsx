@@ -19,11 +19,35 @@ export interface BadgePosition {
 export interface SiteMsgRedDotMarkerProps {
   child: ReactNode;
   position?: BadgePosition;
-  /** Absent: all senders; present (a number or null): that sender's conversation only. */
-  sender?: { senderUserNum: string | null };
 }
 
 const DEFAULT_POSITION: BadgePosition = { top: -10, end: -10 };
+
+/** `child` with `count` in a badge at `position`; `child` alone for a count of 0. */
+export function RedDotBadge({ child, count, position = DEFAULT_POSITION }: { child: ReactNode; count: number; position?: BadgePosition }): ReactNode {
+  if (count === 0) return child;
+  return (
+    <span className="site-msg-red-dot">
+      {child}
+      <span className="site-msg-red-dot__badge" style={{ top: position.top, insetInlineEnd: position.end }} aria-label={`${count}条未读`}>
+        {count}
+      </span>
+    </span>
+  );
+}
+
+/** The events after which the current user's unread site messages may have changed; `userChanged` runs on a change of user. */
+export function listenForUnreadChanges(recount: () => void, userChanged: () => void = recount): Subscription[] {
+  const bus = CommonGlobal.eventBus;
+  return [
+    bus.on(SiteMsgReadEvent).listen(recount),
+    bus.on(SyncTableEvent).listen((event) => {
+      if (event.table === SyncTable.SiteMsg) recount();
+    }),
+    bus.on(UserChangeEvent).listen(userChanged),
+    bus.on(AdminChangeUserEvent).listen(userChanged),
+  ];
+}
 
 /** The unread site messages of the current user (at most 50) as a badge on its child. */
 export class SiteMsgRedDotMarkerState extends State<SiteMsgRedDotMarkerProps> {
@@ -34,21 +58,15 @@ export class SiteMsgRedDotMarkerState extends State<SiteMsgRedDotMarkerProps> {
   private generation = 0;
 
   override initState(): void {
-    const bus = CommonGlobal.eventBus;
     const userChanged = () => {
       this.readSetting();
       void this.recount();
     };
     this.subscriptions = [
-      bus.on(SiteMsgReadEvent).listen(() => void this.recount()),
-      bus.on(SyncTableEvent).listen((event) => {
-        if (event.table === SyncTable.SiteMsg) void this.recount();
-      }),
-      bus.on(SettingChangeEvent).listen(() => {
+      ...listenForUnreadChanges(() => void this.recount(), userChanged),
+      CommonGlobal.eventBus.on(SettingChangeEvent).listen(() => {
         if (this.mounted) this.setState(() => this.readSetting());
       }),
-      bus.on(UserChangeEvent).listen(userChanged),
-      bus.on(AdminChangeUserEvent).listen(userChanged),
     ];
     this.readSetting();
     void this.recount();
@@ -68,7 +86,7 @@ export class SiteMsgRedDotMarkerState extends State<SiteMsgRedDotMarkerProps> {
     const generation = ++this.generation;
     this.setState(() => (this.count = 0));
     try {
-      const msgs = await new SiteMsgMapper().findPage(0, SiteMsgQueries.unread(this.widget.sender));
+      const msgs = await new SiteMsgMapper().findPage(0, SiteMsgQueries.unread());
       const count = msgs.filter((msg) => msg.status === SITE_MSG_UNREAD).length;
       if (generation === this.generation && this.mounted && count > 0) this.setState(() => (this.count = count));
     } catch (error) {
@@ -76,25 +94,15 @@ export class SiteMsgRedDotMarkerState extends State<SiteMsgRedDotMarkerProps> {
     }
   }
 
-  /** The count shown, or 0 for none: the all-senders form hides it when a signed-in user switched notices off. */
+  /** The count shown, or 0 for none: hidden when a signed-in user switched notices off. */
   get shownCount(): number {
     if (this.count < 1) return 0;
-    if (this.widget.sender === undefined && !this.setting.msgNotify && CommonGlobal.isLogin()) return 0;
+    if (!this.setting.msgNotify && CommonGlobal.isLogin()) return 0;
     return this.count;
   }
 
   build(): ReactNode {
-    const shown = this.shownCount;
-    if (shown === 0) return this.widget.child;
-    const { top, end } = this.widget.position ?? DEFAULT_POSITION;
-    return (
-      <span className="site-msg-red-dot">
-        {this.widget.child}
-        <span className="site-msg-red-dot__badge" style={{ top, insetInlineEnd: end }} aria-label={`${shown}条未读`}>
-          {shown}
-        </span>
-      </span>
-    );
+    return <RedDotBadge child={this.widget.child} count={this.shownCount} position={this.widget.position} />;
   }
 }
 

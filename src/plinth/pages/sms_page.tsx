@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { State, statefulWidget } from '../../platform/ui/state';
-import { HttpUtil, type HttpReply } from '../common/http/http_util';
+import { HttpUtil, postOrNull, type HttpReply } from '../common/http/http_util';
 import { LogUtils } from '../common/log/log_utils';
 import { cssColor, ThemeConfig } from '../common/theme_config';
 import { StringUtils } from '../common/util/string_utils';
@@ -11,7 +11,7 @@ import { isRecordMap } from '../model/strict_map_reader';
 import { CommonGlobal } from '../provider/common_global';
 import { showConfirmDialog } from '../widgets/dialogs';
 import { createLogoTitlePage } from '../widgets/page_scaffold';
-import { AccountForm, FieldError, FieldInput, postOrNull } from './account_form';
+import { AccountForm, FieldError, FieldInput } from './account_form';
 
 /** The form's modes; each value is also the request's "smsType". */
 export const SmsPageType = { login: 'login', code: 'code', verify: 'verify' } as const;

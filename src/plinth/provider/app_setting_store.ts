@@ -1,4 +1,3 @@
-import type { Preferences } from '../../platform/preferences/preferences';
 import { SerialLock } from '../../platform/serial_lock';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { HttpUtil, type HttpReply } from '../common/http/http_util';
@@ -11,13 +10,8 @@ export type SaveAppSettingOptions = { post?: boolean; throwError?: boolean };
 // Three t's: the key under which phones already hold their settings.
 const settingsKey = (userNum: string): string => `${userNum}settting`;
 
-function prefs(): Preferences {
-  if (!CommonGlobal.prefs) throw new Error('preferences are not loaded yet');
-  return CommonGlobal.prefs;
-}
-
 function readStored(key: string): AppSetting | null {
-  const text = prefs().getString(key);
+  const text = CommonGlobal.loadedPrefs.getString(key);
   return text === null ? null : AppSetting.fromJson(text);
 }
 
@@ -50,7 +44,7 @@ function restoreStored(userNum: string): AppSetting {
 async function keep(userNum: string, setting: AppSetting, map: AppSettingMap): Promise<AppSetting> {
   CommonGlobal.appSettingMap.set(userNum, setting);
   try {
-    await prefs().setString(settingsKey(userNum), JSON.stringify(map));
+    await CommonGlobal.loadedPrefs.setString(settingsKey(userNum), JSON.stringify(map));
   } catch (error) {
     restoreStored(userNum);
     throw error;
@@ -73,7 +67,7 @@ export function getAppSetting(userNum = CommonGlobal.getUserNum()): AppSetting {
   }
   // Left out of the cache: the next call caches the record read back from the stored text.
   const fresh = AppSetting.newUser();
-  void prefs()
+  void CommonGlobal.loadedPrefs
     .setString(key, JSON.stringify(fresh.toMap()))
     .catch((error: unknown) => LogUtils.prod(error));
   return fresh;

@@ -88,7 +88,8 @@ export class CommonGlobal {
     return CommonGlobal.getAppName?.() ?? '';
   }
 
-  private static get loadedPrefs(): Preferences {
+  /** The preferences, for code that runs only after start-up loaded them. */
+  static get loadedPrefs(): Preferences {
     if (!CommonGlobal.prefs) throw new Error('preferences are not loaded yet');
     return CommonGlobal.prefs;
   }

@@ -1,15 +1,8 @@
 import { HttpUtil } from '../common/http/http_util';
+import { parseUrl } from '../common/util/server_url';
 
 const TOKEN_PARAM = 'token';
 const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(['127.0.0.1', 'localhost', '[::1]']);
-
-function parseUrl(text: string): URL | null {
-  try {
-    return new URL(text);
-  } catch {
-    return null;
-  }
-}
 
 /** The account server's HTTPS address in every build flavour: web pages live there, not on the development server. */
 export function accountServerBase(): string {

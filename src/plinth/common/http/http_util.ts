@@ -259,3 +259,13 @@ export class HttpUtil {
     return reply;
   }
 }
+
+/** A POST whose transport failure is only logged: the client has already shown its network message. */
+export async function postOrNull(path: string, data: RequestBody): Promise<HttpReply | null> {
+  try {
+    return await HttpUtil.post(path, { data });
+  } catch (error) {
+    void LogUtils.prod(error);
+    return null;
+  }
+}

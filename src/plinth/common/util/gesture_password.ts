@@ -35,23 +35,18 @@ async function matchesDigest(stored: string, pattern: string): Promise<boolean> 
   return constantTimeEqual(await pbkdf2Sha256(pattern, salt, iterations, digest.length), digest);
 }
 
-function prefs() {
-  if (!CommonGlobal.prefs) throw new Error('preferences are not loaded yet');
-  return CommonGlobal.prefs;
-}
-
 export function hasStoredPattern(userNum: string): boolean {
-  const stored = prefs().getString(gesturePwdKey(userNum));
+  const stored = CommonGlobal.loadedPrefs.getString(gesturePwdKey(userNum));
   return stored !== null && stored !== '';
 }
 
 export async function storePattern(userNum: string, pattern: string): Promise<void> {
-  await prefs().setString(gesturePwdKey(userNum), await digestPattern(pattern));
+  await CommonGlobal.loadedPrefs.setString(gesturePwdKey(userNum), await digestPattern(pattern));
 }
 
 /** Whether the drawn pattern is the user's; a legacy plain value that matches is stored as a digest first. */
 export async function checkPattern(userNum: string, pattern: string): Promise<boolean> {
-  const stored = prefs().getString(gesturePwdKey(userNum));
+  const stored = CommonGlobal.loadedPrefs.getString(gesturePwdKey(userNum));
   if (stored === null || stored === '') return false;
   if (!LEGACY_PATTERN.test(stored)) return matchesDigest(stored, pattern);
   const encoder = new TextEncoder();

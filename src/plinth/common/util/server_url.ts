@@ -1,6 +1,7 @@
 import { LogUtils } from '../log/log_utils';
 
-function parseUrl(text: string): URL | null {
+/** `text` as an address, or null when it is none. */
+export function parseUrl(text: string): URL | null {
   try {
     return new URL(text);
   } catch {

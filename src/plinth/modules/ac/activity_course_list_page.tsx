@@ -93,8 +93,8 @@ export class ActivityCourseListPageState extends State<ActivityCourseListPagePro
 
   private async probeHistory(generation: number, bound: string): Promise<void> {
     try {
-      const rows = await new ActivityCourseMapper().find(ActivityQueries.history(this.widget.types, bound), { noPage: true });
-      if (generation === this.generation && this.mounted) this.setState(() => (this.hasHistory = rows.length > 0));
+      const found = await new ActivityCourseMapper().exists(ActivityQueries.history(this.widget.types, bound));
+      if (generation === this.generation && this.mounted) this.setState(() => (this.hasHistory = found));
     } catch (error) {
       void LogUtils.prod(error, 'ActivityCourse');
     }

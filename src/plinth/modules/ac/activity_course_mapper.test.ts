@@ -73,6 +73,17 @@ describe('ActivityCourseMapper', () => {
     expect(ids(await mapper.find(ActivityQueries.fresh(NOW)))).toEqual([100]);
   });
 
+  it('tells whether a query matches any row', async () => {
+    expect(await mapper.exists(ActivityQueries.fresh(NOW))).toBe(false);
+    await storeActivities(db, [
+      { id: 1, begin: '2026-06-01 09:00:00', end: '2026-06-07 09:00:00' },
+      { id: 2, begin: '2026-07-01 09:00:00', status: 1 },
+    ]);
+    expect(await mapper.exists(ActivityQueries.history([1], BOUND))).toBe(true);
+    expect(await mapper.exists(ActivityQueries.history([2], BOUND))).toBe(false);
+    expect(await mapper.exists(ActivityQueries.fresh(NOW))).toBe(false);
+  });
+
   it('marks a row read once: the event fires only when a row changed', async () => {
     await storeActivities(db, [{ id: 1 }, { id: 2, status: -1 }]);
     const [first] = await mapper.find(ActivityQueries.current([1], null), { noPage: true });

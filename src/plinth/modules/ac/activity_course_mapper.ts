@@ -74,6 +74,12 @@ export class ActivityCourseMapper extends BaseMapper {
     return this.findAllByPage(query.where, query.args, { ...options, orderBy: query.orderBy });
   }
 
+  /** Whether any row matches; a yes/no that reads one row at most. */
+  async exists(query: ActivityQuery): Promise<boolean> {
+    const rows = await this.db.rawQuery(`select 1 from ${this.tableName} where ${query.where} limit 1`, query.args);
+    return rows.length > 0;
+  }
+
   /** Marks an unread activity read; the number of rows changed (0 for one read already or withdrawn). */
   read(activity: ActivityCourse): Promise<number> {
     return this.db.update(this.tableName, { status: ACTIVITY_READ }, { where: 'id=? and status=?', whereArgs: [activity.id, ACTIVITY_UNREAD] });

@@ -6,9 +6,9 @@ import { SyncTableEvent } from '../../event/sync_events';
 import { SiteMsgRedDotMarkerState, type SiteMsgRedDotMarkerProps } from '../../pages/site_msg_red_dot_marker';
 import { CommonGlobal } from '../../provider/common_global';
 import { SyncTable } from '../../sync/table_sync';
-import { ACTIVITY_UNREAD, ActivityCourseMapper, ActivityQueries } from './activity_course_mapper';
+import { ActivityCourseMapper, ActivityQueries } from './activity_course_mapper';
 
-export interface ActivitySiteMsgRedDotMarkerProps extends Omit<SiteMsgRedDotMarkerProps, 'sender'> {
+export interface ActivitySiteMsgRedDotMarkerProps extends SiteMsgRedDotMarkerProps {
   /** Adds the current user's unread site messages to the badge. */
   includeMsg: boolean;
 }
@@ -33,7 +33,8 @@ export class ActivitySiteMsgRedDotMarkerState extends SiteMsgRedDotMarkerState {
         if (event.table === SyncTable.ActivityCourse) void this.recountActivities();
       }),
     ];
-    super.initState();
+    // Without messages the badge never shows their count, so it needs none of their events.
+    if (this.widget.includeMsg) super.initState();
     void this.recountActivities();
   }
 
@@ -48,8 +49,7 @@ export class ActivitySiteMsgRedDotMarkerState extends SiteMsgRedDotMarkerState {
     const generation = ++this.activityGeneration;
     this.setState(() => (this.activityFlag = 0));
     try {
-      const fresh = await new ActivityCourseMapper().find(ActivityQueries.fresh());
-      const found = fresh.some((activity) => activity.status === ACTIVITY_UNREAD);
+      const found = await new ActivityCourseMapper().exists(ActivityQueries.fresh());
       if (generation === this.activityGeneration && this.mounted && found) this.setState(() => (this.activityFlag = 1));
     } catch (error) {
       void LogUtils.prod(error, 'ActivityCourse');
@@ -58,11 +58,12 @@ export class ActivitySiteMsgRedDotMarkerState extends SiteMsgRedDotMarkerState {
 
   /** Messages count only with `includeMsg`, and not for a signed-in user who switched notices off; activities always show as 1. */
   override get shownCount(): number {
-    const total = this.count + this.activityFlag;
-    const notify = this.setting.msgNotify || !CommonGlobal.isLogin();
-    if (this.widget.includeMsg && total > 0 && notify) return total;
+    if (this.widget.includeMsg) {
+      const total = this.count + this.activityFlag;
+      if (total > 0 && (this.setting.msgNotify || !CommonGlobal.isLogin())) return total;
+    }
     return this.activityFlag === 0 ? 0 : 1;
   }
 }
 
-export const ActivitySiteMsgRedDotMarker = statefulWidget(ActivitySiteMsgRedDotMarkerState);
+export const ActivitySiteMsgRedDotMarker = statefulWidget<ActivitySiteMsgRedDotMarkerProps>(ActivitySiteMsgRedDotMarkerState);
