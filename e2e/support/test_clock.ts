@@ -22,12 +22,9 @@ export function shiftDate(offsetMs: number): void {
     if (!new.target) return new RealDate(now()).toString();
     return Reflect.construct(RealDate, args.length > 0 ? args : [now()], new.target) as Date;
   }
-  Object.defineProperties(ShiftedDate, {
-    prototype: { value: RealDate.prototype },
-    now: { value: now },
-    parse: { value: RealDate.parse },
-    UTC: { value: RealDate.UTC },
-  });
+  // Plain assignments: writable, as fake timers that build on the global Date overwrite them.
+  ShiftedDate.prototype = RealDate.prototype;
+  Object.assign(ShiftedDate, { now, parse: RealDate.parse, UTC: RealDate.UTC });
   globalThis.Date = ShiftedDate as unknown as DateConstructor;
 }
 
