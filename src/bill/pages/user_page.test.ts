@@ -33,7 +33,7 @@ function openPage(): _UserPage {
   return page;
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
+const settled = () => server.settled();
 const toast = () => (GlobalOverlay.current.kind === 'toast' ? GlobalOverlay.current.text : null);
 async function serverProfile(userNum = ME): Promise<Record<string, unknown>> {
   const token = await server.control.issueToken(userNum);
