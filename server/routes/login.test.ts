@@ -186,7 +186,11 @@ describe('input checks', () => {
   });
 
   it('refuses a body that is not JSON', async () => {
-    const response = await fetch(`${server.url}/api/login/doLogin`, { method: 'POST', body: 'phone=1' });
+    const response = await fetch(`${server.url}/api/login/doLogin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: 'phone=1',
+    });
     expect(await response.json()).toEqual({ code: 400, msg: '请求格式不正确' });
   });
 });

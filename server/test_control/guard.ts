@@ -2,7 +2,7 @@ import { getConnInfo } from '@hono/node-server/conninfo';
 import type { Context } from 'hono';
 import { createMiddleware } from 'hono/factory';
 import { refuse, ReplyCode } from '../envelope';
-import { mediaTypeOf, sendsJson } from '../input';
+import { mediaTypeOf, NOT_JSON, sendsJson } from '../input';
 import type { AppEnv } from '../services';
 
 const LOOPBACK_PEERS = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
@@ -45,7 +45,7 @@ export const controlGuard = createMiddleware<AppEnv>(async (c, next) => {
   const origin = c.req.header('Origin');
   if (origin !== undefined && origin !== `http://${host}`) return refuse(c, ReplyCode.forbidden, '不接受其他来源的请求');
   if (hasBody(c) && !sendsJson(c) && !takesOtherBody(c, mediaTypeOf(c))) {
-    return refuse(c, ReplyCode.invalidInput, '请求内容应为JSON');
+    return refuse(c, ReplyCode.invalidInput, NOT_JSON);
   }
   await next();
 });
