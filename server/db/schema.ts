@@ -125,7 +125,7 @@ const STATEMENTS = [
     ext TEXT,
     received_at INTEGER NOT NULL
   )`,
-  // Password sign-ins of the throttle's window not known to be right: by the user name typed and the caller's address.
+  // Password sign-ins of the throttle's window not known to be right: by the account (or unknown name) and the caller's address.
   `CREATE TABLE IF NOT EXISTS password_failures (
     id INTEGER PRIMARY KEY,
     account TEXT NOT NULL,
@@ -215,6 +215,14 @@ const STATEMENTS = [
     mime_type TEXT NOT NULL,
     bytes BLOB NOT NULL
   )`,
+  // Code requests answered with "this phone has an account" instead of a code; they count as sends for the caller.
+  `CREATE TABLE IF NOT EXISTS sms_owner_replies (
+    id INTEGER PRIMARY KEY,
+    client TEXT NOT NULL,
+    user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+    replied_at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS sms_owner_replies_by_client ON sms_owner_replies (client, replied_at)`,
 ];
 
 export function applySchema(db: Database): void {
