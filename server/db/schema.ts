@@ -223,6 +223,16 @@ const STATEMENTS = [
     replied_at INTEGER NOT NULL
   )`,
   `CREATE INDEX IF NOT EXISTS sms_owner_replies_by_client ON sms_owner_replies (client, replied_at)`,
+  // Usage-event uploads of the last minutes, by the caller's address and the account of a valid token.
+  `CREATE TABLE IF NOT EXISTS usage_event_uploads (
+    id INTEGER PRIMARY KEY,
+    client TEXT NOT NULL,
+    user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+    received_at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS usage_event_uploads_by_client ON usage_event_uploads (client, received_at)`,
+  `CREATE INDEX IF NOT EXISTS usage_event_uploads_by_user ON usage_event_uploads (user_id, received_at)`,
+  `CREATE INDEX IF NOT EXISTS usage_event_uploads_by_time ON usage_event_uploads (received_at)`,
 ];
 
 export function applySchema(db: Database): void {
