@@ -86,12 +86,16 @@ describe('connections', () => {
     expect((await outcomeOf(socket)).closed).toBe(true);
   });
 
-  it('cuts a body that stops arriving, and logs one line for it', async () => {
+  it.each([
+    ['stops arriving, and cuts it', false],
+    ['is left by its client', true],
+  ])('logs one line for a body that %s', async (_case, leave) => {
     const lines: string[] = [];
     server = await startServer({ port: 0, mode: 'test', dbPath: ':memory:', limits: { bodyIdleMs: 500 }, log: (line) => lines.push(line) });
     const socket = await open(PEER);
     socket.write(head('/api/login/doLogin', { 'Content-Type': 'application/json', 'Content-Length': 100 }) + '{"userId":');
-    expect((await outcomeOf(socket)).closed).toBe(true);
+    if (leave) setTimeout(() => socket.destroy(), 100);
+    else expect((await outcomeOf(socket)).closed).toBe(true);
     await expect.poll(() => lines).toEqual([expect.stringMatching(/^Client gone on POST \/api\/login\/doLogin: [^\n]+$/)]);
   });
 });

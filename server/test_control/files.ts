@@ -79,7 +79,8 @@ export function fileRoutes(db: Database): Hono<AppEnv> {
     const file = FILE_NAME.test(name) ? select.get(name) : undefined;
     if (!file) return c.text('Not Found', 404);
     const bytes = new Uint8Array(file.bytes);
-    const headers: Record<string, string> = { 'Content-Type': file.contentType };
+    // The type is whatever a test put: a browser must not read the bytes as something else (a page, a script).
+    const headers: Record<string, string> = { 'Content-Type': file.contentType, 'X-Content-Type-Options': 'nosniff' };
     if (file.hideLength === 0) headers['Content-Length'] = String(bytes.length);
     const whole = file.abortAfter === null && file.hideLength === 0;
     return new Response(whole ? bytes : streamOf(bytes, file.abortAfter), { headers });
