@@ -136,3 +136,31 @@ describe('bodies', () => {
     expect(logged?.body).toBeNull();
   });
 });
+
+describe('under all the probes at once', () => {
+  it('still answers a signed-in client, while the probes are refused', async () => {
+    const running = await start({ connections: { total: 200, perClient: 20 } });
+    const control = new TestControl(running.url);
+    await control.seedUser({ userNum: '1001' });
+    const token = await control.issueToken('1001');
+
+    const slow = await Promise.all(Array.from({ length: 60 }, () => open(PEER)));
+    for (const socket of slow) socket.write(`POST /api/login/doLogin HTTP/1.1\r\nHost: 127.0.0.1:${running.port}\r\nX-Slow: `);
+    const large = await Promise.all(Array.from({ length: 10 }, () => open(OTHER_PEERS[0]!)));
+    for (const socket of large) socket.write(head('/api/login/doLogin', { 'Content-Type': 'application/json', 'Content-Length': 10 * 1024 * 1024 }));
+    const emptyFile = '--xb\r\nContent-Disposition: form-data; name="files"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n\r\n';
+    const form = fetch(`${running.url}/api/wx/feedback`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'multipart/form-data; boundary=xb' },
+      body: `${emptyFile.repeat(50_000)}--xb--\r\n`,
+    });
+
+    const gData = await callApi(running.url, '/api/wx/gData', { token });
+    expect(gData.reply?.code).toBe(0);
+    const slowOutcomes = await Promise.all(slow.map((socket) => outcomeOf(socket, 1_000)));
+    expect(slowOutcomes.filter((outcome) => statusLine(outcome) === 'HTTP/1.1 503 Service Unavailable')).toHaveLength(40);
+    const largeOutcomes = await Promise.all(large.map((socket) => outcomeOf(socket)));
+    expect(largeOutcomes.map(replyBody)).toEqual(large.map(() => ({ code: 413, msg: '请求内容过大' })));
+    expect(await (await form).json()).toEqual({ code: 400, msg: '最多上传4个文件' });
+  });
+});
