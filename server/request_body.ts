@@ -30,7 +30,7 @@ interface BodyRule {
   idleMs: number;
 }
 
-/** The cap of a path: the test-control paths are the only ones outside the table that take large bodies. */
+/** The body cap of a request path, in bytes. */
 export type BodyCaps = (path: string) => number;
 
 /** Bytes of a request's body, read once and kept for whoever reads it next (the test log, then the route). */
