@@ -1,3 +1,4 @@
+import type { FormFile, FormLimits } from '../form_body';
 import { InputError, plainMediaType } from '../input';
 
 /** At most this many files: three pictures or videos and the log archive. */
@@ -5,6 +6,9 @@ export const MAX_FILES = 4;
 export const MAX_FILE_BYTES = 4 * 1024 * 1024;
 export const MAX_TOTAL_FILE_BYTES = 9 * 1024 * 1024;
 const MAX_NAME_LENGTH = 100;
+
+/** The form as the app sends it: content, contact, two flags and the files. */
+export const FEEDBACK_FORM: FormLimits = { maxFiles: MAX_FILES, maxFileBytes: MAX_FILE_BYTES, maxFields: 8, maxFieldBytes: 8 * 1024 };
 const LOG_ARCHIVE_ENDING = '-logs.tl';
 
 export type FeedbackFileKind = 'jpeg' | 'png' | 'mp4' | 'logArchive';
@@ -40,18 +44,19 @@ export function safeFileName(name: string): string {
   return cut === '' ? 'file' : cut;
 }
 
-/** The files checked against the caps and the allowed types; one that fails refuses the whole call. */
-export async function readFeedbackFiles(uploads: readonly File[]): Promise<FeedbackFile[]> {
-  if (uploads.length > MAX_FILES) throw new InputError(`最多上传${MAX_FILES}个文件`);
+/**
+ * The files checked against the total cap and the allowed types (the form parser holds the count and each
+ * file's size); one that fails refuses the whole call.
+ */
+export function readFeedbackFiles(uploads: readonly FormFile[]): FeedbackFile[] {
   let total = 0;
   const files: FeedbackFile[] = [];
   for (const file of uploads) {
-    if (file.size > MAX_FILE_BYTES) throw new InputError(`单个文件不能超过${MAX_FILE_BYTES / 1024 / 1024}MB`);
-    total += file.size;
+    total += file.bytes.length;
     if (total > MAX_TOTAL_FILE_BYTES) throw new InputError(`文件总大小不能超过${MAX_TOTAL_FILE_BYTES / 1024 / 1024}MB`);
-    const name = safeFileName(file.name);
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const contentType = plainMediaType(file.type);
+    const name = safeFileName(file.fileName);
+    const { bytes } = file;
+    const contentType = plainMediaType(file.contentType);
     const kind = KINDS.find((candidate) => candidate.types.includes(contentType) && candidate.matches(bytes, name))?.kind;
     if (kind === undefined) throw new InputError('只能上传JPEG、PNG图片、MP4视频和日志文件');
     files.push({ name, contentType, kind, bytes });
