@@ -165,12 +165,13 @@ export class BillTabPageState extends State<BillTabPageProps> {
     this.pageController.jumpToPage(index);
   };
 
-  private signIn(): void {
+  /** The home title's "登录". */
+  signIn(): void {
     if (CommonGlobal.isLogin()) {
       this.setState();
       return;
     }
-    void this.context.navigator.push(SlideInRoute(loginPage())).then(() => {
+    void CommonGlobal.pushLoginRoute(this.context.navigator, SlideInRoute(loginPage())).then(() => {
       setTimeout(() => this.setState(), SIGN_IN_REDRAW_MS);
     });
   }
