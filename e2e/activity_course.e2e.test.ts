@@ -184,6 +184,20 @@ describe('activities and courses', () => {
     await page.getByRole('menuitem', { name: '1.5x' }).click();
     expect(await audio.locator('.audio-player__rate').textContent()).toBe('1.5x');
     await page.screenshot({ path: `${screenshots}/audio-player-light.png` });
+    // The speed menu opens on 1.0, marked and level with the button, whatever the speed.
+    const middle = async (box: Promise<{ y: number; height: number } | null>) => {
+      const { y, height } = (await box)!;
+      return y + height / 2;
+    };
+    const rateButton = await middle(audio.locator('.audio-player__rate').boundingBox());
+    await audio.getByRole('button', { name: '显示菜单' }).click();
+    const initial = page.locator('.popup-menu__entry--initial');
+    expect(await initial.textContent()).toBe('倍速');
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    expect(Math.abs((await middle(initial.boundingBox())) - rateButton)).toBeLessThan(1);
+    await page.screenshot({ path: `${screenshots}/audio-speed-menu-light.png` });
+    await page.getByRole('menuitem', { name: '2.0x' }).click();
+    expect(await audio.locator('.audio-player__rate').textContent()).toBe('2.0x');
 
     await top(page).getByRole('button', { name: '播放第二课' }).click();
     const panel = top(page).getByTestId('video-panel');
@@ -204,6 +218,32 @@ describe('activities and courses', () => {
     await page.context().close();
   });
 
+  it('asks for a video\'s address again when the server refuses the one it signed, as after two hours', async () => {
+    const page = await openSignedIn();
+    const control = new TestControl(session.server.url);
+    // The video's first fetch waits until the server's clock has passed the address's expiry.
+    let letThrough!: () => void;
+    const expired = new Promise<void>((resolve) => (letThrough = resolve));
+    const fetches: string[] = [];
+    await page.route('**/api/wx/media/2/**', async (route) => {
+      fetches.push(route.request().url());
+      if (fetches.length === 1) await expired;
+      await route.continue();
+    });
+    await openActivities(page);
+    await openCourse(page);
+    await top(page).getByRole('button', { name: '播放第二课' }).click();
+    await expect.poll(() => fetches.length, { timeout: 10_000 }).toBe(1);
+    await control.setClock(Date.now() + 2 * 60 * 60 * 1000 + 60_000);
+    letThrough();
+    const panel = top(page).getByTestId('video-panel');
+    await expect.poll(() => panel.getByTestId('video-duration').textContent(), { timeout: 10_000 }).toBe('00:04');
+    expect((await control.received('/api/wx/frs/course/30/lesson2.mp4')).length).toBe(2);
+    expect(new Set(fetches).size).toBe(2);
+    expect(await panel.getByTestId('video-error').count()).toBe(0);
+    await page.context().close();
+  });
+
   it('plays the cached audio again without asking the server, and looks right in dark mode', async () => {
     const page = await openSignedIn('dark');
     await openActivities(page);
@@ -218,6 +258,11 @@ describe('activities and courses', () => {
     await expect.poll(() => pause.isEnabled(), { timeout: 10_000 }).toBe(true);
     await pause.click();
     await page.screenshot({ path: `${screenshots}/audio-player-dark.png` });
+    await top(page).getByTestId('audio-player').getByRole('button', { name: '显示菜单' }).click();
+    await page.locator('.popup-menu__entry--initial').waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    await page.screenshot({ path: `${screenshots}/audio-speed-menu-dark.png` });
+    await page.getByRole('menuitem', { name: '倍速' }).click();
     await top(page).getByRole('button', { name: '播放第二课' }).click();
     const panel = top(page).getByTestId('video-panel');
     await expect.poll(() => panel.getByTestId('video-duration').textContent(), { timeout: 10_000 }).toBe('00:04');
