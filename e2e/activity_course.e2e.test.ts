@@ -79,6 +79,12 @@ describe('activities and courses', () => {
     await expect.poll(() => tileBadge(page, '活动课程').textContent()).toBe('1');
     expect(await tileBadge(page, '站内信').textContent()).toBe('3');
     await page.waitForTimeout(300);
+    // Both tiles' badges sit 15 above the title's top and 2 in from its end.
+    for (const title of ['活动课程', '站内信']) {
+      const badge = (await tileBadge(page, title).boundingBox())!;
+      const text = (await page.getByRole('menuitem').filter({ hasText: title }).locator('.site-msg-red-dot').boundingBox())!;
+      expect([Math.round(badge.y - text.y), Math.round(text.x + text.width - (badge.x + badge.width))]).toEqual([-15, 2]);
+    }
     await page.screenshot({ path: `${screenshots}/activity-home-menu-light.png` });
     await page.getByRole('menuitem').filter({ hasText: '活动课程' }).click();
     await rows(page).first().waitFor();
