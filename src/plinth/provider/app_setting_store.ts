@@ -65,11 +65,11 @@ export function getAppSetting(userNum = CommonGlobal.getUserNum()): AppSetting {
     CommonGlobal.appSettingMap.set(userNum, stored);
     return stored;
   }
-  // Left out of the cache: the next call caches the record read back from the stored text.
-  const fresh = AppSetting.newUser();
-  void CommonGlobal.loadedPrefs
-    .setString(key, JSON.stringify(fresh.toMap()))
-    .catch((error: unknown) => LogUtils.prod(error));
+  // The record as it reads back from the stored text, cached like any other: every caller changes this one object.
+  const text = JSON.stringify(AppSetting.newUser().toMap());
+  void CommonGlobal.loadedPrefs.setString(key, text).catch((error: unknown) => LogUtils.prod(error));
+  const fresh = AppSetting.fromJson(text);
+  CommonGlobal.appSettingMap.set(userNum, fresh);
   return fresh;
 }
 
