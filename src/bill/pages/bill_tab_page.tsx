@@ -129,7 +129,10 @@ export class BillTabPageState extends State<BillTabPageProps> {
     } finally {
       GlobalOverlay.dismiss();
     }
-    if (!this.mounted) return;
+    if (!this.mounted) {
+      void LogUtils.prod(`shared workbook dropped, its home page closed while it was read: ${file.path}`, 'uncatch');
+      return;
+    }
     const stamps = new ImportStamps();
     for (const sheet of workbook.sheets) {
       if (!hasImportHeader(sheet)) {
