@@ -174,6 +174,15 @@ describe('the pickers', () => {
   });
 });
 
+describe('binding WeChat', () => {
+  it('after the phone check says at the bottom of the screen that WeChat is missing', async () => {
+    await S.load({ languageCode: 'zh', countryCode: '' });
+    await server.signIn({ userNum: ME });
+    openPage().onWeChatVerified();
+    expect(GlobalOverlay.current).toStrictEqual({ kind: 'toast', text: '当前设备没有安装微信，请先安装微信。', position: 'bottom' });
+  });
+});
+
 describe('the invitation', () => {
   it.each(['zh', 'en'])('shares the fixed description in %s', async (languageCode) => {
     await S.load({ languageCode, countryCode: '' });
