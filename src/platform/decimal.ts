@@ -17,8 +17,8 @@ function gcd(a: bigint, b: bigint): bigint {
 
 /** Whether `dividend` ÷ `divisor` (not 0) has a finite decimal expansion: its reduced denominator has no prime but 2 and 5. */
 export function quotientTerminates(dividend: Decimal, divisor: Decimal): boolean {
-  const [dividendTop, dividendBottom] = dividend.toFraction().map((part) => BigInt(part.toFixed()));
-  const [divisorTop, divisorBottom] = divisor.toFraction().map((part) => BigInt(part.toFixed()));
+  const [dividendTop, dividendBottom] = dividend.toFraction().map((value) => BigInt(value.toFixed()));
+  const [divisorTop, divisorBottom] = divisor.toFraction().map((value) => BigInt(value.toFixed()));
   const top = dividendTop! * divisorBottom!;
   let bottom = dividendBottom! * divisorTop!;
   bottom /= gcd(top, bottom);

@@ -27,22 +27,22 @@ function safeSegments(path: string): string[] | null {
 /** A query's names and values decoded once and encoded once; null for a fragment or a broken escape. */
 function encodedQuery(query: string): string | null {
   if (query.includes('#')) return null;
-  const parts: string[] = [];
+  const encoded: string[] = [];
   for (const pair of query.split('&')) {
     const equals = pair.indexOf('=');
     const components = equals < 0 ? [pair] : [pair.slice(0, equals), pair.slice(equals + 1)];
     const decoded = components.map(decodeOnce);
     if (decoded.some((component) => component === null)) return null;
-    parts.push(decoded.map((component) => encodeURIComponent(component!)).join('='));
+    encoded.push(decoded.map((component) => encodeURIComponent(component!)).join('='));
   }
-  return parts.join('&');
+  return encoded.join('&');
 }
 
 /**
  * The address of `path` (server data: a picture's or a media file's path, written with or without a
  * leading "/", perhaps with a query) under `base`, or null when the path could lead anywhere else; a
  * refusal is logged. The path is decoded once and each segment encoded once, so neither "../" nor its
- * encoded forms reach another path of the server; the query is kept, its parts encoded once.
+ * encoded forms reach another path of the server; the query is kept, its names and values encoded once.
  */
 export function serverDataUrl(base: string, path: string | null | undefined): string | null {
   const refuse = () => {
