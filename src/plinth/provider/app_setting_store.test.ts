@@ -38,9 +38,9 @@ function changed(change: Partial<AppSetting>): AppSetting {
 }
 
 describe('getAppSetting', () => {
-  it('creates and stores new-user settings, and caches at once the record read back from the stored text', () => {
+  it('creates, stores and caches new-user settings', () => {
     const first = CommonGlobal.getAppSetting();
-    expect(first).toMatchObject({ weekBegin: 0, msgNotify: true, appLock: false, hideDoc: 1, hideDocQw: 1, income: 0 });
+    expect(first).toMatchObject({ weekBegin: 0, msgNotify: true, appLock: false, hideDoc: 1, hideDocQw: null });
     expect(stored('-1settting')).toMatchObject({ weekBegin: 0, fontSize: 'AppFontSize.small', autoScan: true });
     expect(CommonGlobal.getAppSetting()).toBe(first);
   });

@@ -65,11 +65,12 @@ export function getAppSetting(userNum = CommonGlobal.getUserNum()): AppSetting {
     CommonGlobal.appSettingMap.set(userNum, stored);
     return stored;
   }
-  // The record as it reads back from the stored text, cached like any other: every caller changes this one object.
-  const text = JSON.stringify(AppSetting.newUser().toMap());
-  void CommonGlobal.loadedPrefs.setString(key, text).catch((error: unknown) => LogUtils.prod(error));
-  const fresh = AppSetting.fromJson(text);
+  // Cached like a stored record: every caller changes this one object, so no save undoes another's.
+  const fresh = AppSetting.newUser();
   CommonGlobal.appSettingMap.set(userNum, fresh);
+  void CommonGlobal.loadedPrefs
+    .setString(key, JSON.stringify(fresh.toMap()))
+    .catch((error: unknown) => LogUtils.prod(error));
   return fresh;
 }
 
