@@ -41,14 +41,17 @@ describe('a video whose address the server stops serving', () => {
     expect(player.element.currentTime).toBe(754.5);
   });
 
-  it('shows the error when the renewed address is refused before it loaded, and renews again once one loaded', async () => {
+  it('renews again once a renewed address loaded, and shows the error when one is refused before it loaded', async () => {
     const renew = vi.fn(async () => `https://media.example/${renew.mock.calls.length}`);
     watched(renew, 10);
     fail(NETWORK);
     await vi.waitFor(() => expect(player.element.src).toBe('https://media.example/1'));
+    fire('loadedmetadata');
+    fail(NETWORK);
+    await vi.waitFor(() => expect(player.element.src).toBe('https://media.example/2'));
     fail(SRC_NOT_SUPPORTED);
     await vi.waitFor(() => expect(player.value).toMatchObject({ state: 'error', errorMessage: 'error 4' }));
-    expect(renew).toHaveBeenCalledTimes(1);
+    expect(renew).toHaveBeenCalledTimes(2);
   });
 
   it.each<[string, number, (() => Promise<string | null>) | undefined]>([

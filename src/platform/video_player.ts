@@ -113,7 +113,7 @@ export class VideoPlayer extends ValueNotifier<VideoPlayerValue> {
     this.element.src = url;
   }
 
-  /** A refused or failed fetch of a loaded address is renewed once; any other failure is the player's error. */
+  /** A refused or failed fetch gets a new address, once per address given; any other failure is the player's error. */
   private async onError(): Promise<void> {
     const { element, renew } = this;
     if (this.released) return;
