@@ -11,7 +11,7 @@ const MAX_NAME_LENGTH = 100;
 export const FEEDBACK_FORM: FormLimits = { maxFiles: MAX_FILES, maxFileBytes: MAX_FILE_BYTES, maxFields: 8, maxFieldBytes: 8 * 1024 };
 const LOG_ARCHIVE_ENDING = '-logs.tl';
 
-export type FeedbackFileKind = 'jpeg' | 'png' | 'mp4' | 'logArchive';
+export type FeedbackFileKind = 'jpeg' | 'png' | 'gif' | 'bmp' | 'mp4' | 'logArchive';
 
 /** A file as it is kept: a safe name, the declared type, and the bytes that match it. */
 export interface FeedbackFile {
@@ -27,6 +27,9 @@ const startsWith = (bytes: Uint8Array, prefix: readonly number[], offset = 0) =>
 const KINDS: readonly { kind: FeedbackFileKind; types: readonly string[]; matches: (bytes: Uint8Array, name: string) => boolean }[] = [
   { kind: 'jpeg', types: ['image/jpeg'], matches: (b) => startsWith(b, [0xff, 0xd8, 0xff]) },
   { kind: 'png', types: ['image/png'], matches: (b) => startsWith(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) },
+  // "GIF87a" or "GIF89a".
+  { kind: 'gif', types: ['image/gif'], matches: (b) => startsWith(b, [0x47, 0x49, 0x46, 0x38]) && (b[4] === 0x37 || b[4] === 0x39) && b[5] === 0x61 },
+  { kind: 'bmp', types: ['image/bmp'], matches: (b) => startsWith(b, [0x42, 0x4d]) },
   { kind: 'mp4', types: ['video/mp4'], matches: (b) => startsWith(b, [0x66, 0x74, 0x79, 0x70], 4) },
   {
     kind: 'logArchive',
@@ -58,7 +61,7 @@ export function readFeedbackFiles(uploads: readonly FormFile[]): FeedbackFile[] 
     const { bytes } = file;
     const contentType = plainMediaType(file.contentType);
     const kind = KINDS.find((candidate) => candidate.types.includes(contentType) && candidate.matches(bytes, name))?.kind;
-    if (kind === undefined) throw new InputError('只能上传JPEG、PNG图片、MP4视频和日志文件');
+    if (kind === undefined) throw new InputError('只能上传JPEG、PNG、GIF、BMP图片、MP4视频和日志文件');
     files.push({ name, contentType, kind, bytes });
   }
   return files;

@@ -1,14 +1,17 @@
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { NavigatorState, Route } from '../../platform/ui/navigator';
 import { shownListPicker } from '../../plinth/common/date_picker/date_picker_testing';
 import { localDateTime } from '../../plinth/common/my_date_utils';
 import { UserChangeEvent, UserRefreshEvent } from '../../plinth/event/events';
+import { S } from '../../plinth/generated/l10n';
 import { UserInfo } from '../../plinth/model/user_info';
+import type { InvitePageProps } from '../../plinth/pages/invite_page';
 import { useAccountServer } from '../../plinth/provider/account_server_testing';
 import { AdminProvider } from '../../plinth/provider/admin_provider';
 import { CommonGlobal } from '../../plinth/provider/common_global';
-import { _UserPage, daysLived, lifeExpectancyRow, sexRow, type ProfileChange } from './user_page';
+import { _UserPage, daysLived, invitePage, lifeExpectancyRow, sexRow, type ProfileChange } from './user_page';
 
 const server = useAccountServer();
 const PROFILE = '/api/wx/mp/user';
@@ -168,5 +171,25 @@ describe('the pickers', () => {
   it('count the whole days lived, cut towards zero', () => {
     expect(daysLived(localDateTime(2026, 1, 1), localDateTime(2026, 1, 2, 23, 59))).toBe(1);
     expect(daysLived(localDateTime(2026, 1, 1), localDateTime(2026, 1, 1, 12))).toBe(0);
+  });
+});
+
+describe('binding WeChat', () => {
+  it('after the phone check says at the bottom of the screen that WeChat is missing', async () => {
+    await S.load({ languageCode: 'zh', countryCode: '' });
+    await server.signIn({ userNum: ME });
+    openPage().onWeChatVerified();
+    expect(GlobalOverlay.current).toStrictEqual({ kind: 'toast', text: '当前设备没有安装微信，请先安装微信。', position: 'bottom' });
+  });
+});
+
+describe('the invitation', () => {
+  it.each(['zh', 'en'])('shares the fixed description in %s', async (languageCode) => {
+    await S.load({ languageCode, countryCode: '' });
+    try {
+      expect((invitePage() as ReactElement<InvitePageProps>).props.shareDesc).toBe('用Hollin记账APP，时间就是金钱。');
+    } finally {
+      await S.load({ languageCode: 'zh', countryCode: '' });
+    }
   });
 });
