@@ -2,14 +2,17 @@
 // clock of Node and of every page the tests open run on from that moment, so a whole run can be tried
 // at the turn of a year, on 29 February or on any other day. Without it nothing changes.
 
-/** Milliseconds from now to the moment TEST_CLOCK names, or null when it is not set. */
+/**
+ * Milliseconds from the real clock to the test clock, or null when TEST_CLOCK is not set. The moment is
+ * this process's start, so Node and every page it opens agree to the millisecond, as a server and its
+ * clients do.
+ */
 export function testClockOffsetMs(): number | null {
   const moment = process.env.TEST_CLOCK;
   if (!moment) return null;
   const at = Date.parse(moment);
   if (Number.isNaN(at)) throw new Error(`TEST_CLOCK is not a moment: "${moment}"`);
-  // Not Date.now(): this process's Date may run on the test clock already.
-  return at - (performance.timeOrigin + performance.now());
+  return Math.round(at - performance.timeOrigin);
 }
 
 /**
