@@ -400,12 +400,14 @@ describe('the category page', () => {
 
     // The third to the top by keyboard, then the top to the third by pointer.
     await top(page).getByLabel('拖动排序：出行').focus();
-    // Each key of the drag is announced (picked up, moved over a row, dropped) once the list has taken it.
+    // Each key of the drag is announced (picked up, moved over a row, dropped) once the list has taken it; the next
+    // key comes once the rows have moved aside, as a person's would.
     const announced = page.locator('[id^="DndLiveRegion"]');
     for (const key of ['Space', 'ArrowUp', 'ArrowUp', 'Space']) {
       const before = await announced.textContent();
       await page.keyboard.press(key);
       await expect.poll(() => announced.textContent()).not.toBe(before);
+      await settled(page);
     }
     await expect.poll(() => names(page)).toEqual(['出行', '旅行', '餐饮', '娱乐', '医教']);
     const handle = await settledBox(top(page).getByLabel('拖动排序：出行'));
