@@ -10,7 +10,7 @@ import type { AppHarness } from './harness/harness_api';
 import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
 import { screenshots } from './support/screenshots';
-import { top } from './support/app_harness';
+import { settled, top } from './support/app_harness';
 
 declare const appHarness: AppHarness;
 const session = useHarnessSession();
@@ -44,7 +44,21 @@ async function offer(overrides: Partial<UpgradeOffer> = {}): Promise<UpgradeOffe
 async function openScreen(page: Page, name: 'about' | 'feedback'): Promise<void> {
   await page.evaluate((screen) => appHarness.openScreen(screen), name);
   await top(page).getByText(name === 'about' ? '手机型号：' : '添加截图', { exact: false }).waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
+}
+
+/** From now on, the addresses the page asks `fetch` for. */
+async function recordFetches(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const asked: string[] = [];
+    const send = window.fetch.bind(window);
+    Object.assign(window, { fetchesAsked: asked });
+    window.fetch = (input, init) => {
+      asked.push(input instanceof Request ? input.url : String(input));
+      return send(input, init);
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { fetchesAsked: string[] }).fetchesAsked);
 }
 
 const mark = (page: Page) => top(page).getByTestId('about-version-mark');
@@ -52,6 +66,7 @@ const mark = (page: Page) => top(page).getByTestId('about-version-mark');
 describe('the about page', () => {
   it('shows the build and the phone, and "已是最新版本" that does nothing before any offer', async () => {
     for (const scheme of ['light', 'dark'] as const) {
+      const checks = (await control.received('/update/checkVersion')).length + 1;
       const page = await openAppHarness(session, { colorScheme: scheme });
       await openScreen(page, 'about');
       const lines = await top(page).locator('.about-page__line').allTextContents();
@@ -59,9 +74,12 @@ describe('the about page', () => {
       expect(lines[1]).toBe('Hollin记账APP版本号： 1');
       expect(lines[2]).toMatch(/^手机型号：.+/);
       expect(await mark(page).textContent()).toContain('已是最新版本');
-      const checks = (await control.received('/update/checkVersion')).length;
+      // The start's own check has come in: any other would be the tap's.
+      await expect.poll(async () => (await control.received('/update/checkVersion')).length).toBe(checks);
+      const fetches = await recordFetches(page);
       await mark(page).getByRole('button').click();
-      await page.waitForTimeout(300);
+      // A check calls fetch within the tap's own task: nothing on its way there waits for the network or a timer.
+      expect((await fetches()).filter((url) => url.includes('/update/checkVersion'))).toEqual([]);
       expect(await control.received('/update/checkVersion')).toHaveLength(checks);
       await page.screenshot({ path: `${screenshots}/about-page-${scheme}.png` });
       await page.context().close();
@@ -73,7 +91,7 @@ describe('the about page', () => {
     const page = await openAppHarness(session);
     await dialog(page).getByRole('heading', { name: '版本更新v9.9.0' }).waitFor();
     expect(await dialog(page).textContent()).toContain('修复了统计页的显示问题');
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${screenshots}/upgrade-dialog-light.png` });
     await dialog(page).getByLabel('此版本不再提醒').check();
     expect(await page.evaluate(() => localStorage.getItem('app.prefs:ignore_version'))).toContain('9.9.0');
@@ -111,7 +129,7 @@ describe('the about page', () => {
     await dialog(page).getByRole('heading', { name: '版本更新v10.0.0' }).waitFor();
     expect(await dialog(page).getByRole('button').allTextContents()).toEqual(['升级']);
     expect(await dialog(page).getByLabel('此版本不再提醒').count()).toBe(0);
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${screenshots}/upgrade-dialog-dark.png` });
     await page.goBack();
     await dialog(page).waitFor({ state: 'detached' });

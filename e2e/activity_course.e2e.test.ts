@@ -8,7 +8,7 @@ import type { AppHarness } from './harness/harness_api';
 import { useHarnessSession } from './support/harness_session';
 import { openSignedIn as openSignedInHarness } from './support/signed_in';
 import { screenshots } from './support/screenshots';
-import { top } from './support/app_harness';
+import { settled, top } from './support/app_harness';
 
 declare const appHarness: AppHarness;
 const session = useHarnessSession();
@@ -35,6 +35,7 @@ const activities: SeedActivityCourse[] = [
 const menuButtonBadge = (page: Page) => page.locator('.route').first().locator('.app-bar .site-msg-red-dot__badge');
 const tileBadge = (page: Page, title: string) => page.getByRole('menuitem').filter({ hasText: title }).locator('.site-msg-red-dot__badge');
 const rows = (page: Page) => top(page).getByTestId('activity-row');
+const titles = (page: Page) => rows(page).locator('.activity-list__title').allTextContents();
 
 async function openSignedIn(scheme: 'light' | 'dark' = 'light'): Promise<Page> {
   const control = new TestControl(session.server.url);
@@ -60,7 +61,7 @@ async function openActivities(page: Page): Promise<void> {
   await page.getByRole('button', { name: '显示菜单' }).click();
   await page.getByRole('menuitem').filter({ hasText: '活动课程' }).click();
   await rows(page).first().waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 async function openCourse(page: Page): Promise<void> {
@@ -77,8 +78,8 @@ describe('activities and courses', () => {
     await page.screenshot({ path: `${screenshots}/activity-home-badge-light.png` });
     await page.getByRole('button', { name: '显示菜单' }).click();
     await expect.poll(() => tileBadge(page, '活动课程').textContent()).toBe('1');
-    expect(await tileBadge(page, '站内信').textContent()).toBe('3');
-    await page.waitForTimeout(300);
+    await expect.poll(() => tileBadge(page, '站内信').textContent()).toBe('3');
+    await settled(page);
     // Both tiles' badges sit 15 above the title's top and 2 in from its end.
     for (const title of ['活动课程', '站内信']) {
       const badge = (await tileBadge(page, title).boundingBox())!;
@@ -88,11 +89,12 @@ describe('activities and courses', () => {
     await page.screenshot({ path: `${screenshots}/activity-home-menu-light.png` });
     await page.getByRole('menuitem').filter({ hasText: '活动课程' }).click();
     await rows(page).first().waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
 
     const list = top(page).getByTestId('activity-list');
+    // The rows can be drawn before the load that shows them all has ended.
+    await expect.poll(() => titles(page)).toEqual(['读书会', '周末徒步', '线上分享4', '线上分享3', '线上分享2', '线上分享1']);
     expect(await list.locator('.activity-list__month').allTextContents()).toEqual(['7月', '6月']);
-    expect(await rows(page).locator('.activity-list__title').allTextContents()).toEqual(['读书会', '周末徒步', '线上分享4', '线上分享3', '线上分享2', '线上分享1']);
     expect(await rows(page).first().locator('.activity-list__date').textContent()).toBe('07/02');
     expect(await rows(page).filter({ has: page.getByTestId('activity-red-dot') }).locator('.activity-list__title').allTextContents()).toEqual(['读书会', '周末徒步']);
     expect(await rows(page).first().locator('.activity-list__online').textContent()).toBe('线上');
@@ -107,8 +109,8 @@ describe('activities and courses', () => {
 
     await top(page).getByRole('button', { name: '倒序' }).click();
     expect(await rows(page).first().locator('.activity-list__title').textContent()).toBe('线上分享1');
-    // Reversed, the history button leads the list, above the oldest month.
-    expect(await list.locator('.activity-list__scroll > *').first().textContent()).toBe('显示历史活动');
+    // Reversed, the history button leads the list, above the oldest month (once the look for history has answered).
+    await expect.poll(() => list.locator('.activity-list__scroll > *').first().textContent()).toBe('显示历史活动');
     await top(page).getByRole('button', { name: '正序' }).click();
     await top(page).getByRole('button', { name: '显示历史活动' }).click();
     await expect.poll(() => list.locator('.activity-list__month').allTextContents()).toEqual(['7月', '6月', '5月', '2025年12月']);
@@ -129,7 +131,7 @@ describe('activities and courses', () => {
     const sheet = top(page);
     expect(await sheet.getByTestId('activity-text').textContent()).toBe('时间： 2026-06-20 09:00~2026-06-20 12:00\n带上水和帽子。');
     await sheet.getByTestId('activity-picture').locator('img:not([hidden])').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${screenshots}/activity-view-light.png` });
     // A tap hands the cached picture to the share sheet.
     await page.evaluate(() => {
@@ -167,8 +169,7 @@ describe('activities and courses', () => {
     const page = await openSignedIn();
     await openActivities(page);
     await top(page).getByRole('tab', { name: '在线课程' }).click();
-    await rows(page).first().waitFor();
-    expect(await rows(page).locator('.activity-list__title').allTextContents()).toEqual(['理财入门']);
+    await expect.poll(() => titles(page)).toEqual(['理财入门']);
     await page.screenshot({ path: `${screenshots}/activity-course-tab-light.png` });
     await rows(page).first().click();
     await top(page).getByRole('button', { name: '查看' }).click();
@@ -256,7 +257,7 @@ describe('activities and courses', () => {
     await page.screenshot({ path: `${screenshots}/activity-course-page-dark.png` });
     await rows(page).filter({ hasText: '周末徒步' }).click();
     await top(page).getByTestId('activity-picture').locator('img:not([hidden])').waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${screenshots}/activity-view-dark.png` });
     await page.goBack();
     await openCourse(page);
@@ -274,7 +275,7 @@ describe('activities and courses', () => {
     await expect.poll(() => panel.getByTestId('video-duration').textContent(), { timeout: 10_000 }).toBe('00:04');
     await panel.click({ position: { x: 20, y: 60 } });
     // The controls fade in over 400 ms.
-    await page.waitForTimeout(500);
+    await settled(page);
     await page.screenshot({ path: `${screenshots}/video-player-dark.png` });
 
     const control = new TestControl(session.server.url);

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppHarness } from './harness/harness_api';
-import { openAppHarness } from './support/app_harness';
+import { openAppHarness, settled } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
 import { screenshots } from './support/screenshots';
 
@@ -82,7 +82,7 @@ describe('back key and keyboard', () => {
       }
     }
     expect(await page.locator('.route').count()).toBe(2);
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${screenshots}/category-picker-keyboard.png` });
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('.route').count()).toBe(1);

@@ -65,7 +65,7 @@ describe('recording a bill', () => {
     await expect.poll(() => amount(form(page, 1))).toBe('0.00');
     expect(await page.locator('.route').last().getByRole('tab', { selected: true }).textContent()).toBe('收入');
     expect(await page.evaluate(() => localStorage.getItem('app.prefs:bill_home_cache'))).toBeNull();
-    await page.waitForTimeout(500);
+    // A second save would have gone to the database with the second tap, before this query, which it answers in turn.
     expect(await bills(page)).toHaveLength(1);
     await page.context().close();
   });
@@ -145,8 +145,8 @@ describe('recording a bill', () => {
     const id = await openEdited(page);
     await act(page);
     await page.goBack();
+    // The save on leaving goes to the database as the page's route is popped, before this query, which it answers in turn.
     await expect.poll(() => page.locator('.route').count()).toBe(1);
-    await page.waitForTimeout(300);
     expect(await stored(page, id)).toEqual([{ ...fields, billDate: '2026-12-20 08:00:00', status: 0 }]);
     await page.context().close();
   });

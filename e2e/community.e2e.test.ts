@@ -6,7 +6,7 @@ import type { SeedUser } from '../server/wire';
 import type { AppHarness, HarnessScreen } from './harness/harness_api';
 import { useHarnessSession } from './support/harness_session';
 import { openSignedIn as openSignedInHarness } from './support/signed_in';
-import { top } from './support/app_harness';
+import { settled, top } from './support/app_harness';
 import { screenshots } from './support/screenshots';
 
 declare const appHarness: AppHarness;
@@ -55,9 +55,12 @@ async function recordShares(page: Page): Promise<void> {
 
 const sharedFiles = (page: Page) => page.evaluate(() => (window as unknown as { sharedFiles: SharedFile[] }).sharedFiles);
 
+/** Pushes the screen and waits until it has slid in and what it shows has stopped moving. */
 async function openScreen(page: Page, name: HarnessScreen, arg?: string): Promise<void> {
+  const routes = await page.locator('.route').count();
   await page.evaluate(([screen, text]) => appHarness.openScreen(screen as HarnessScreen, text), [name, arg] as const);
-  await page.waitForTimeout(400);
+  await expect.poll(() => page.locator('.route').count()).toBe(routes + 1);
+  await settled(page);
 }
 
 /** The invitation page's usage events, queued on the phone or already uploaded (an upload may be under way). */
@@ -104,7 +107,7 @@ describe('invite page', () => {
     await frame.getByRole('button', { name: '生成邀请海报' }).click();
     const sheet = page.getByTestId('invite-poster-sheet');
     await sheet.getByRole('img', { name: '邀请二维码' }).waitFor();
-    await page.waitForTimeout(400);
+    await settled(page);
     await page.screenshot({ path: `${screenshots}/invite-poster-sheet-light.png` });
     // The sheet opens at 90 % of the screen and drags down to 80 % at the least.
     const sheetHeight = () => sheet.evaluate((element) => element.getBoundingClientRect().height);
@@ -228,7 +231,7 @@ describe('dark mode', () => {
     await inviter.page.screenshot({ path: `${screenshots}/invite-page-inviter-dark.png` });
     await inviter.page.frameLocator('iframe.my-web-view__frame').getByRole('button', { name: '生成邀请海报' }).click();
     await inviter.page.getByTestId('invite-poster-sheet').getByRole('img', { name: '邀请二维码' }).waitFor();
-    await inviter.page.waitForTimeout(400);
+    await settled(inviter.page);
     await inviter.page.screenshot({ path: `${screenshots}/invite-poster-sheet-dark.png` });
     await inviter.page.getByRole('button', { name: '分享海报' }).click();
     await expect.poll(async () => (await sharedFiles(inviter.page)).length, { timeout: 10_000 }).toBe(1);
@@ -237,6 +240,8 @@ describe('dark mode', () => {
 
     const other = await openSignedIn({ userNum: '1001' }, { scheme: 'dark' });
     await openScreen(other.page, 'invite');
+    const picture = top(other.page).getByRole('img', { name: '邀请二维码' });
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
     await other.page.screenshot({ path: `${screenshots}/invite-page-other-dark.png` });
     await other.page.context().close();
 

@@ -4,7 +4,7 @@ import type { AppHarness } from './harness/harness_api';
 import { openAppHarness } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
 import { screenshots } from './support/screenshots';
-import { top } from './support/app_harness';
+import { settled, top } from './support/app_harness';
 
 declare const appHarness: AppHarness;
 const session = useHarnessSession();
@@ -22,7 +22,7 @@ async function openIncomePage(page: Page): Promise<void> {
   await page.getByRole('menuitem').filter({ hasText: '财富价值' }).click();
   await row(page, '年收入').waitFor();
   // Past the slide-in, so a screenshot shows the page alone.
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 /** Opens the row's editor and types the text; the dialog shows what it makes of it. */
@@ -61,7 +61,7 @@ describe('wealth value page', () => {
     await edit(page, '年收入', '240000');
     expect(await top(page).locator('.income-page__unit').textContent()).toBe('24.00万元');
     // Past the dialog's fade-in.
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${screenshots}/income-editor-${scheme}.png` });
     await save(page);
     await expect.poll(() => value(page, '年收入')).toBe('24万元');
@@ -127,7 +127,7 @@ describe('wealth value page', () => {
     const list = page.getByRole('dialog', { name: '年预期' });
     await list.getByRole('heading', { name: '年预期' }).waitFor();
     await expect.poll(() => list.locator('.income-year-list__row').count()).toBe(10);
-    await page.waitForTimeout(300);
+    await settled(page);
     await page.screenshot({ path: `${screenshots}/income-year-list-${scheme}.png` });
     await page.mouse.click(200, 50);
     await expect.poll(() => list.count()).toBe(0);

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { settledIn, top } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
 import { openGallery as openGalleryOf } from './support/gallery';
 import { screenshots } from './support/screenshots';
@@ -9,6 +10,8 @@ const session = useHarnessSession();
 const openGallery = (colorScheme: 'light' | 'dark' = 'light') => openGalleryOf(session, { colorScheme });
 
 const result = (page: Page) => page.getByRole('status', { name: '结果' });
+// The gallery shows a spinner that never stops: only the menu's and the dialog's own motion is waited for.
+const menuSettled = (page: Page) => settledIn(page.locator('[data-route="popup-menu"]'));
 const dialogsGone = (page: Page) => expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
 
 describe('UI kit in Chromium', () => {
@@ -86,7 +89,7 @@ describe('UI kit in Chromium', () => {
     await button.click();
     const menu = page.getByRole('menu');
     // Measured once the opening motion (a scale about the screen's top-right corner) has ended.
-    await page.waitForTimeout(200);
+    await menuSettled(page);
     expect(await menu.locator('.pop-menu__title').allTextContents()).toEqual(['统计', '更多设置', '无动作']);
     const buttonBox = (await button.boundingBox())!;
     const menuBox = (await menu.boundingBox())!;
@@ -145,14 +148,15 @@ describe('UI kit in Chromium', () => {
     const background = await page.locator('.route__content').first().evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(background).toBe(scheme === 'dark' ? 'rgb(18, 18, 18)' : 'rgb(255, 255, 255)');
     await page.locator('.app-bar').getByRole('button', { name: '显示菜单' }).click();
-    await page.waitForTimeout(200);
+    await menuSettled(page);
     await page.screenshot({ path: `${screenshots}/kit-menu-${scheme}.png` });
     await page.keyboard.press('Escape');
     await page.mouse.click(100, 600);
     await expect.poll(() => page.locator('[data-route="popup-menu"]').count()).toBe(0);
     await page.getByRole('button', { name: '输入对话框' }).click();
     await page.getByRole('button', { name: '保存' }).click();
-    await page.waitForTimeout(300);
+    await page.getByText('请输入名称').waitFor();
+    await settledIn(top(page));
     await page.screenshot({ path: `${screenshots}/kit-input-dialog-${scheme}.png` });
     await page.close();
   });

@@ -5,7 +5,7 @@ import type { AppHarness } from './harness/harness_api';
 import { useHarnessSession } from './support/harness_session';
 import { openSignedIn as openSignedInHarness } from './support/signed_in';
 import { homeSignIn, sendAndTypeCode, signInBySms } from './support/sign_in';
-import { openAppHarness, top } from './support/app_harness';
+import { openAppHarness, settled, top } from './support/app_harness';
 import { screenshots } from './support/screenshots';
 
 declare const appHarness: AppHarness;
@@ -35,15 +35,11 @@ const rowTitles = async (settings: Locator) =>
 const toggle = (scope: Locator, name: string) => scope.getByRole('switch', { name });
 const checked = async (scope: Locator, name: string) => (await toggle(scope, name).getAttribute('aria-checked')) === 'true';
 
-/** Where the element stands once its page has finished sliding in. */
+/** Where the element stands once the page has stopped moving (a slide-in, a swipe, a drop). */
 async function settledBox(element: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  let last = JSON.stringify(await element.boundingBox());
-  for (;;) {
-    await element.page().waitForTimeout(100);
-    const now = JSON.stringify(await element.boundingBox());
-    if (now === last && now !== 'null') return JSON.parse(now);
-    last = now;
-  }
+  await element.waitFor();
+  await settled(element.page());
+  return (await element.boundingBox())!;
 }
 
 /** Draws the points (1 to 9, row by row) on the top page's grid with the mouse. */
@@ -72,6 +68,9 @@ async function setLock(page: Page, settings: Locator): Promise<void> {
   await expect.poll(() => checked(settings, '锁屏手势')).toBe(true);
 }
 
+/** Whether the app keeps its history entry that stands for "something can be closed": it follows the navigator at once. */
+const canClose = (page: Page) => page.evaluate(() => (history.state as { guard?: string } | null)?.guard !== undefined);
+
 /** Makes the page hidden or shown, as switching apps does. */
 async function setVisible(page: Page, visible: boolean): Promise<void> {
   await page.evaluate((shown) => {
@@ -81,7 +80,7 @@ async function setVisible(page: Page, visible: boolean): Promise<void> {
 }
 
 async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: `${screenshots}/${name}.png` });
 }
 
@@ -214,20 +213,25 @@ describe('the app lock', () => {
     await screenshot(page, 'app-lock-light');
     // Home is underneath, out of reach: the back key leaves the lock where it is.
     await page.goBack();
-    await page.waitForTimeout(300);
+    // The app has taken the back key once it has put its history entry back.
+    await expect.poll(() => canClose(page)).toBe(true);
+    expect(await page.locator('.route--leaving').count()).toBe(0);
     await lockShown(page).waitFor();
     await drawPattern(page, [1, 2, 3, 6]);
-    await page.waitForTimeout(700);
+    await top(page).locator('[data-testid="pattern-lock"][data-mark="failure"]').waitFor();
+    expect(await page.locator('.route--leaving').count()).toBe(0);
     await lockShown(page).waitFor();
     await drawPattern(page, PATTERN);
     await expect.poll(() => page.locator('.route').count()).toBe(1);
     await page.getByRole('tab', { name: '支出' }).waitFor();
+    await expect.poll(() => canClose(page)).toBe(false);
 
     // Hidden a short while: still open; hidden 30 s: locked again, once.
     await setVisible(page, false);
     await page.clock.setFixedTime(new Date(now.getTime() + 10_000));
     await setVisible(page, true);
-    await page.waitForTimeout(300);
+    // Shown again, the app locks at once or not at all: a lock pushed would have taken the history entry.
+    expect(await canClose(page)).toBe(false);
     expect(await page.locator('.route').count()).toBe(1);
     await setVisible(page, false);
     await page.clock.setFixedTime(new Date(now.getTime() + 45_000));
@@ -261,8 +265,8 @@ describe('the app lock', () => {
     // Its toast "已取消设置锁屏手势" may give way to the sign-in's sync toast at once.
     await expect.poll(() => page.locator('.route').count()).toBe(1);
     await page.reload();
+    // A lock in force is on the navigator before home is first drawn.
     await page.getByRole('tab', { name: '支出' }).waitFor();
-    await page.waitForTimeout(500);
     expect(await lockShown(page).count()).toBe(0);
     await page.context().close();
   });
@@ -275,7 +279,8 @@ describe('the app lock', () => {
     await top(page).getByText('连接数不能小于4个，请重新设置').waitFor();
     await drawPattern(page, [1, 5, 9, 6]);
     await top(page).getByText('请再次绘制解锁图案').waitFor();
-    await page.waitForTimeout(600);
+    // The first drawing's mark has cleared from the grid.
+    await expect.poll(() => lockShown(page).getAttribute('data-mark')).toBeNull();
     // Caught halfway through a drawing.
     const grid = await settledBox(top(page).getByTestId('pattern-lock'));
     await page.mouse.move(grid.x + grid.width / 6, grid.y + grid.height / 6);
@@ -298,7 +303,9 @@ describe('the account cancellation', () => {
     await dialog.getByText('账号注销协议').waitFor();
     await dialog.getByText(/您注销用户账号后,将无法再使用此账号登录和使用Hollin记账APP/).waitFor();
     await dialog.getByRole('button', { name: '确定(9)' }).click();
-    await page.waitForTimeout(200);
+    // A tap that counted would have closed the dialog at once (the clock stands still meanwhile).
+    expect(await page.locator('.route--leaving').count()).toBe(0);
+    expect(await dialog.getByRole('button', { name: '确定(9)' }).count()).toBe(1);
     expect(await page.getByText('验证码将发送至您的手机13800000001').count()).toBe(0);
     await page.clock.runFor(9_000);
     await dialog.getByRole('button', { name: '确定', exact: true }).click();
@@ -393,9 +400,14 @@ describe('the category page', () => {
 
     // The third to the top by keyboard, then the top to the third by pointer.
     await top(page).getByLabel('拖动排序：出行').focus();
+    // Each key of the drag is announced (picked up, moved over a row, dropped) once the list has taken it; the next
+    // key comes once the rows have moved aside, as a person's would.
+    const announced = page.locator('[id^="DndLiveRegion"]');
     for (const key of ['Space', 'ArrowUp', 'ArrowUp', 'Space']) {
+      const before = await announced.textContent();
       await page.keyboard.press(key);
-      await page.waitForTimeout(150);
+      await expect.poll(() => announced.textContent()).not.toBe(before);
+      await settled(page);
     }
     await expect.poll(() => names(page)).toEqual(['出行', '旅行', '餐饮', '娱乐', '医教']);
     const handle = await settledBox(top(page).getByLabel('拖动排序：出行'));
@@ -406,10 +418,15 @@ describe('the category page', () => {
     await page.mouse.up();
     await expect.poll(() => names(page)).toEqual(['旅行', '餐饮', '出行', '娱乐', '医教']);
 
-    // A click within the drop's first moments belongs to the drag and is swallowed; a person is never that fast.
+    // A click within the drop's first moments belongs to the drag and is swallowed; a person is never that fast,
+    // and taps again if ever: the first tap that counts opens the page, the next one would find it on top.
     await settledBox(row(page, '餐饮'));
-    await row(page, '餐饮').click();
-    await expect.poll(() => page.locator('.route').count()).toBe(4);
+    await expect
+      .poll(async () => {
+        await row(page, '餐饮').click();
+        return page.locator('.route').count();
+      })
+      .toBe(4);
     await top(page).getByRole('button', { name: '添加' }).click();
     await top(page).getByText('添加”餐饮“的子类别').waitFor();
     await inputDialog(page, '早餐');

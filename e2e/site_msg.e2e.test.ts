@@ -8,7 +8,7 @@ import type { AppHarness } from './harness/harness_api';
 import { useHarnessSession } from './support/harness_session';
 import { openSignedIn as openSignedInHarness } from './support/signed_in';
 import { screenshots } from './support/screenshots';
-import { top } from './support/app_harness';
+import { settled, top } from './support/app_harness';
 
 declare const appHarness: AppHarness;
 const session = useHarnessSession();
@@ -59,7 +59,7 @@ async function openInbox(page: Page, inMenu?: () => Promise<unknown>): Promise<v
   await inMenu?.();
   await page.getByRole('menuitem').filter({ hasText: '站内信' }).click();
   await top(page).getByTestId('site-msg-row').first().waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 const rowOf = (page: Page, name: string) => top(page).getByTestId('site-msg-row').filter({ hasText: name });
@@ -67,7 +67,7 @@ const rowOf = (page: Page, name: string) => top(page).getByTestId('site-msg-row'
 async function openConversation(page: Page, name: string): Promise<void> {
   await rowOf(page, name).click();
   await top(page).getByTestId('msg-item').first().waitFor();
-  await page.waitForTimeout(400);
+  await settled(page);
 }
 
 describe('site messages', () => {
