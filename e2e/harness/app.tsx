@@ -6,7 +6,7 @@ import { Bill } from '../../src/bill/model/bill';
 import { ImportStamps, readSheetBills, SHEET_COLUMNS } from '../../src/bill/model/sheet_bills';
 import { BillPageType } from '../../src/bill/pages/bill_page_type';
 import { GlobalProvider } from '../../src/bill/provider/global_provider';
-import { billTabPage } from '../../src/bill/pages/bill_tab_page';
+import { billTabPage } from '../../src/bill/pages/screens';
 import { installBrowserPlatform } from '../../src/platform/browser_platform';
 import { files } from '../../src/platform/files/files';
 import { Route } from '../../src/platform/ui/route';
@@ -17,7 +17,6 @@ import { CustomNavigatorObserver } from '../../src/plinth/common/nav/custom_navi
 import { CommonGlobal } from '../../src/plinth/provider/common_global';
 import { SlideInRoute } from '../../src/plinth/widgets/route/slide_in_route';
 import type { AppHarness } from './harness_api';
-import { harnessScreens } from './harness_screens';
 
 installBrowserPlatform();
 main();
@@ -49,7 +48,9 @@ const appHarness: AppHarness = {
   openBrokenScreen() {
     void CustomNavigatorObserver.getInstance().navigator!.push(new Route({ name: 'broken', builder: () => <BrokenScreen /> }));
   },
-  openScreen(name, arg = '') {
+  async openScreen(name, arg = '') {
+    // Loaded when asked for, so that the harness starts with what the app starts with.
+    const { harnessScreens } = await import('./harness_screens');
     void CustomNavigatorObserver.getInstance().navigator!.push(SlideInRoute(harnessScreens[name](arg)));
   },
   signOut() {

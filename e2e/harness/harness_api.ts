@@ -30,7 +30,7 @@ export interface AppHarness {
   /** Opens a screen that throws while it is built. */
   openBrokenScreen(): void;
   /** Pushes one of the harness's screens, with its one text argument where it takes one. */
-  openScreen(name: HarnessScreen, arg?: string): void;
+  openScreen(name: HarnessScreen, arg?: string): Promise<void>;
   readTodaysLog(): Promise<string>;
   /** Signs the user out as the app's sign-out does (the user page's way out is built elsewhere). */
   signOut(): Promise<void>;
