@@ -21,19 +21,34 @@ import type { AppHarness } from './harness_api';
 installBrowserPlatform();
 main();
 
+const SEED_COLUMNS = ['userNum', 'amount', 'billDate', 'type', 'subType', 'billType', 'syncId', 'status', 'remark', 'createstamp', 'updatestamp'];
+// One JSON text bound once: binding values one by one is what makes bulk inserts slow in the worker.
+const SEED_SQL = `insert into bill (${SEED_COLUMNS.join(',')}) select ${SEED_COLUMNS.map((column) => `value->>'${column}'`).join(',')} from json_each(?)`;
+/** As many rows as one statement of the import stores. */
+const IMPORT_STATEMENT_ROWS = 5000;
+
+/** The first sheet's bills of the workbook at `url`, read as a shared file is read. */
+async function sheetBillsAt(url: string): Promise<Bill[]> {
+  const workbook = await readWorkbook(new Uint8Array(await (await fetch(url)).arrayBuffer()), { columns: SHEET_COLUMNS });
+  return readSheetBills(workbook.sheets[0]!, workbook.date1904, new ImportStamps());
+}
+
 const appHarness: AppHarness = {
   async insertBill(map) {
     return (await new BillMapper().insert(Bill.fromMap(map))).id!;
   },
   async seedBills(rows) {
-    const columns = ['userNum', 'amount', 'billDate', 'type', 'subType', 'billType', 'syncId', 'status', 'remark', 'createstamp', 'updatestamp'];
-    // One JSON text bound once: binding values one by one is what makes bulk inserts slow in the worker.
-    await CommonGlobal.database.execute(
-      `insert into bill (${columns.join(',')}) select ${columns.map((column) => `value->>'${column}'`).join(',')} from json_each(?)`,
-      [JSON.stringify(rows)],
-    );
+    await CommonGlobal.database.execute(SEED_SQL, [JSON.stringify(rows)]);
     await GlobalProvider.refreshBillInfo();
     return rows.length;
+  },
+  async seedBillsInOneTransaction(batches) {
+    const texts = batches.map((rows) => JSON.stringify(rows));
+    const start = performance.now();
+    await CommonGlobal.database.transaction(async (txn) => {
+      for (const text of texts) await txn.execute(SEED_SQL, [text]);
+    });
+    return performance.now() - start;
   },
   async openBill(id) {
     const [row] = await CommonGlobal.database.rawQuery('select * from bill where id=?', [id]);
@@ -60,11 +75,20 @@ const appHarness: AppHarness = {
     return files().readText(`${LogUtils.getLogPath()}${MyDateUtils.formatYMD(new Date())}.log`);
   },
   async importWorkbook(url, pauses) {
-    const workbook = await readWorkbook(new Uint8Array(await (await fetch(url)).arrayBuffer()), { columns: SHEET_COLUMNS });
-    const bills = readSheetBills(workbook.sheets[0]!, workbook.date1904, new ImportStamps());
+    const bills = await sheetBillsAt(url);
     const start = performance.now();
     await new BillMapper().doImport(bills, { pauses });
     return { rows: bills.length, ms: performance.now() - start };
+  },
+  async importWorkbookBare(url) {
+    const now = Date.now();
+    const userNum = CommonGlobal.getUserNum();
+    const rows = (await sheetBillsAt(url)).map((bill) => ({ ...bill.toMap(), id: null, syncId: null, status: 0, userNum, updatestamp: now }));
+    const texts: string[] = [];
+    for (let start = 0; start < rows.length; start += IMPORT_STATEMENT_ROWS) texts.push(JSON.stringify(rows.slice(start, start + IMPORT_STATEMENT_ROWS)));
+    const start = performance.now();
+    for (const text of texts) await CommonGlobal.database.execute(SEED_SQL, [text]);
+    return { rows: rows.length, ms: performance.now() - start };
   },
 };
 

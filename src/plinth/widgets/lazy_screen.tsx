@@ -39,15 +39,17 @@ export class LazyModule<M> {
     await action(module);
   }
 
-  /** A full-screen page of the module: a page frame with a spinner until it has loaded, the kit's error if it cannot. */
+  /**
+   * A full-screen page of the module, loaded from the moment it is pushed: a page frame with a spinner until
+   * it has loaded, the kit's error if it cannot.
+   */
   screen(build: (module: M) => ReactNode): ReactNode {
     void this.get().catch(() => undefined);
     return <LazyContent module={this} build={build} framed />;
   }
 
-  /** A part of a page (a drawer's contents, a dialog): the spinner or the error without a page frame. */
+  /** A part of a page (a drawer's contents, a dialog), loaded when it is first shown: the spinner or the error without a page frame. */
   widget(build: (module: M) => ReactNode): ReactNode {
-    void this.get().catch(() => undefined);
     return <LazyContent module={this} build={build} framed={false} />;
   }
 }
