@@ -4,7 +4,7 @@ import type { AppHarness } from './harness/harness_api';
 import { useHarnessSession } from './support/harness_session';
 import { swipe } from './support/touch';
 import { screenshots } from './support/screenshots';
-import { openAppWithBills, settled, top } from './support/app_harness';
+import { loadedBillList, openAppWithBills, settled, top } from './support/app_harness';
 
 declare const appHarness: AppHarness;
 const session = useHarnessSession();
@@ -58,6 +58,7 @@ describe('the date view', () => {
     await openDateView(page);
     await expect.poll(() => rowTexts(shown(page))).toHaveLength(6);
     expect(await top(page).getByTestId('period-title').textContent()).toBe('2024年6月');
+    await loadedBillList(shown(page));
     expect(await days(shown(page))).toEqual(['6月15日 周六', '6月14日 周五', '6月1日 周六']);
     expect(await totals(shown(page))).toEqual(['38.50', '5000.00', '4961.50']);
     expect(await rowTexts(shown(page))).toEqual([
@@ -88,12 +89,14 @@ describe('paging and views', () => {
     await expect.poll(() => top(page).getByTestId('period-title').textContent()).toBe('2024年5月');
     // The bill of 1 June at midnight is on June's page only.
     await expect.poll(() => rowTexts(shown(page))).toEqual(['电影23:59五月最后一秒-99.00', '理财10:00基金+300.00']);
-    expect(await totals(shown(page))).toEqual(['99.00', '300.00', '201.00']);
+    await expect.poll(() => totals(shown(page))).toEqual(['99.00', '300.00', '201.00']);
 
     // The day view opens on the month's first day, which has no bills: zero totals and one empty day line.
     await chooseView(page, '日');
     await expect.poll(() => top(page).getByTestId('period-title').textContent()).toBe('2024年05月01日 周三');
-    await expect.poll(() => totals(shown(page))).toEqual(['0.00', '0.00', '0.00']);
+    // Before its load the list shows the same empty day: only the finished load tells.
+    await loadedBillList(shown(page));
+    expect(await totals(shown(page))).toEqual(['0.00', '0.00', '0.00']);
     expect(await shown(page).getByTestId('bill-list-header').textContent()).toContain('当天支出');
     expect(await days(shown(page))).toEqual(['']);
     await swipe(page, shown(page).getByTestId('bill-list-header'), 'right');
@@ -113,7 +116,7 @@ describe('paging and views', () => {
     await expect.poll(() => rowTexts(shown(page))).toHaveLength(9);
     await shown(page).getByRole('button', { name: '本月', exact: true }).click();
     await expect.poll(() => rowTexts(shown(page))).toHaveLength(6);
-    expect(await totals(shown(page))).toEqual(['38.50', '5000.00', '4961.50']);
+    await expect.poll(() => totals(shown(page))).toEqual(['38.50', '5000.00', '4961.50']);
     expect(await page.evaluate(() => localStorage.getItem('app.prefs:bill_list_viewType'))).toContain('区间');
     await page.context().close();
   });
@@ -224,8 +227,7 @@ describe('the search', () => {
   async function results(page: Page): Promise<string[]> {
     await top(page).getByRole('button', { name: '搜索', exact: true }).click();
     await top(page).getByText('搜索结果').waitFor();
-    await top(page).getByTestId('bill-list-header').waitFor();
-    await expect.poll(() => top(page).getByTestId('bill-list-day').count()).toBeGreaterThan(0);
+    await loadedBillList(top(page));
     return rowTexts(top(page));
   }
 

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useHarnessSession } from './support/harness_session';
-import { sheet, wheel } from './support/app_harness';
+import { settled, sheet, wheel } from './support/app_harness';
 import { openGallery as openGalleryOf } from './support/gallery';
 import { swipe } from './support/touch';
 
@@ -61,6 +61,8 @@ describe('date-paged list in Chromium', () => {
     const page = await openGallery(new Date('2024-06-05T15:00:00+08:00'));
     await page.getByRole('button', { name: '按时间分页' }).click();
     await expect.poll(() => shownPeriod(page)).toBe('2024-06-01 00:00 ~ 2024-07-01 00:00');
+    // A swipe while the page still slides in would reach the browser, not the pager.
+    await settled(page);
 
     await swipe(page, page.locator('.page-view'), 'right');
     await expect.poll(() => shownPeriod(page), { timeout: 5000 }).toBe('2024-05-01 00:00 ~ 2024-06-01 00:00');
@@ -83,6 +85,75 @@ describe('date-paged list in Chromium', () => {
     await page.keyboard.press('ArrowUp');
     await sheet(page).getByRole('button', { name: '确定' }).click();
     await expect.poll(() => shownPeriod(page)).toBe('2024-05-01 00:00 ~ 2024-05-30 23:59');
+    await page.close();
+  });
+
+  /** The number in the label of a column's selected row. */
+  const selectedNumber = async (page: Page, column: 'left' | 'middle' | 'right' | 'list') =>
+    Number((await wheel(page, column).locator('[role="option"][aria-selected="true"]').textContent())!.match(/\d+/)![0]);
+
+  /** Turns a wheel of the open picker row by row, as the arrow keys do, until it shows `target`. */
+  async function turnTo(page: Page, column: 'left' | 'middle' | 'right' | 'list', target: number): Promise<void> {
+    await wheel(page, column).focus();
+    for (let step = 0; step < 40; step++) {
+      const now = await selectedNumber(page, column);
+      if (now === target) return;
+      await page.keyboard.press(now < target ? 'ArrowDown' : 'ArrowUp');
+      await expect.poll(() => selectedNumber(page, column)).not.toBe(now);
+    }
+    throw new Error(`the ${column} wheel did not reach ${target}`);
+  }
+
+  /** Picks a date with the calendar action: the wheels in order (year first), then 确定. */
+  async function jump(page: Page, wheels: [column: 'left' | 'middle' | 'right' | 'list', value: number][]): Promise<void> {
+    await page.getByRole('button', { name: '选择日期' }).click();
+    for (const [column, value] of wheels) await turnTo(page, column, value);
+    await sheet(page).getByRole('button', { name: '确定' }).click();
+  }
+
+  it('lands a calendar jump of many steps on the period picked, both ways and across a year, in every view', async () => {
+    const page = await openGallery(new Date('2024-06-05T15:00:00+08:00'));
+    await page.getByRole('button', { name: '按时间分页' }).click();
+    await expect.poll(() => shownPeriod(page)).toBe('2024-06-01 00:00 ~ 2024-07-01 00:00');
+
+    // Months: back over a year, further back, forward again, and the month already shown.
+    const months: [number, number, string][] = [
+      [2023, 10, '2023-10-01 00:00 ~ 2023-11-01 00:00'],
+      [2022, 3, '2022-03-01 00:00 ~ 2022-04-01 00:00'],
+      [2024, 5, '2024-05-01 00:00 ~ 2024-06-01 00:00'],
+      [2024, 5, '2024-05-01 00:00 ~ 2024-06-01 00:00'],
+    ];
+    for (const [year, month, period] of months) {
+      await jump(page, [['left', year], ['middle', month]]);
+      await expect.poll(() => shownPeriod(page)).toBe(period);
+    }
+
+    await page.getByRole('combobox', { name: '视图' }).selectOption({ label: '日' });
+    await expect.poll(() => shownPeriod(page)).toBe('2024-05-01 00:00 ~ 2024-05-02 00:00');
+    const days: [number, number, number, string][] = [
+      [2023, 12, 7, '2023-12-07 00:00 ~ 2023-12-08 00:00'],
+      [2023, 10, 6, '2023-10-06 00:00 ~ 2023-10-07 00:00'],
+      [2024, 1, 6, '2024-01-06 00:00 ~ 2024-01-07 00:00'],
+    ];
+    for (const [year, month, day, period] of days) {
+      await jump(page, [['left', year], ['middle', month], ['right', day]]);
+      await expect.poll(() => shownPeriod(page)).toBe(period);
+    }
+
+    // Weeks begin on Monday: 15 November 2023 is a Wednesday.
+    await page.getByRole('combobox', { name: '视图' }).selectOption({ label: '周' });
+    await expect.poll(() => shownPeriod(page)).toBe('2024-01-01 00:00 ~ 2024-01-08 00:00');
+    await jump(page, [['left', 2023], ['middle', 11], ['right', 15]]);
+    await expect.poll(() => shownPeriod(page)).toBe('2023-11-13 00:00 ~ 2023-11-20 00:00');
+    await jump(page, [['left', 2024], ['middle', 3], ['right', 20]]);
+    await expect.poll(() => shownPeriod(page)).toBe('2024-03-18 00:00 ~ 2024-03-25 00:00');
+
+    await page.getByRole('combobox', { name: '视图' }).selectOption({ label: '年' });
+    await expect.poll(() => shownPeriod(page)).toBe('2024-01-01 00:00 ~ 2025-01-01 00:00');
+    for (const year of [2022, 2024, 2024]) {
+      await jump(page, [['list', year]]);
+      await expect.poll(() => shownPeriod(page)).toBe(`${year}-01-01 00:00 ~ ${year + 1}-01-01 00:00`);
+    }
     await page.close();
   });
 });

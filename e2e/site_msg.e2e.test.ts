@@ -15,6 +15,8 @@ const session = useHarnessSession();
 
 const LOGO = readFileSync(fileURLToPath(new URL('../public/assets/images/logo.png', import.meta.url))).toString('base64');
 const LINK = 'https://example.test/news';
+/** A few days after the seeded messages, in the same year. */
+const NOW = new Date('2026-11-05T10:00:00+08:00');
 
 const messages: SeedSiteMsg[] = [
   ...Array.from({ length: 60 }, (_, i) => ({
@@ -43,7 +45,8 @@ async function openSignedIn(scheme: 'light' | 'dark' = 'light'): Promise<Page> {
   await control.seedUser({ userNum: '2002' });
   await control.seedSiteMsgPictures([{ name: 'logo.png', mimeType: 'image/png', base64: LOGO }]);
   await control.seedSiteMsgs(messages);
-  const { page } = await openSignedInHarness(session, { userNum: '1001', nickname: '我' }, { colorScheme: scheme });
+  // The list shows the year of a message from another year than today's: the phone's today is fixed.
+  const { page } = await openSignedInHarness(session, { userNum: '1001', nickname: '我' }, { colorScheme: scheme, now: NOW });
   // The one-way download runs 3 s after start.
   await expect
     .poll(() => page.evaluate(() => appHarness.query('select count(*) as n from SiteMsg')), { timeout: 15_000 })

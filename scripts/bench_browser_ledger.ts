@@ -32,8 +32,14 @@ export interface LedgerBenchOptions {
 export const OWNER = '-1';
 const SEED_BATCH = 10_000;
 const PAGE_ROWS = 100;
-/** The fewest bills that give the current month three pages. */
+/**
+ * The fewest bills that give the current month three pages: the seeded ledger ends on the month's last
+ * day and keeps the density of the full size, so the month holds at least this many (a hundredth of them
+ * deleted, which leaves more than two pages).
+ */
 export const MIN_LEDGER_BILLS = PAGE_ROWS * 3;
+/** Bills a day of the ledger at its full size, 100,000 over five years. */
+const BILLS_PER_DAY = 100_000 / DAYS;
 const KEYWORD = '咖啡';
 
 /** A condition that must hold in the top route: an element, with a text when one is given. */
@@ -157,11 +163,12 @@ export async function recordHomePaint(context: BrowserContext): Promise<void> {
 
 /** Bench bills in `batch`-row lists, as the seeding sends them. */
 function seedBatches(bills: number, owner: string, pending: boolean): Record<string, string | number | null>[][] {
+  // Up to the current month's last day, so the month the date view opens on is whole on any day of it.
   const today = new Date();
-  today.setHours(0, 0, 0, 0);
-  const firstDay = new Date(today.getTime() - (DAYS - 1) * 86_400_000);
+  const days = Math.min(DAYS, Math.ceil(bills / BILLS_PER_DAY));
+  const firstDay = new Date(today.getFullYear(), today.getMonth() + 1, 1 - days);
   const batches: Record<string, string | number | null>[][] = [[]];
-  for (const row of benchBillRows(bills, owner, firstDay)) {
+  for (const row of benchBillRows(bills, owner, firstDay, days)) {
     if (batches.at(-1)!.length === SEED_BATCH) batches.push([]);
     batches.at(-1)!.push(pending ? { ...row, status: 0, syncId: null } : { ...row });
   }
@@ -242,6 +249,7 @@ export async function benchBrowserLedger(browser: ContextSource, { url, bills = 
       const [secondRows] = (await timeBare(page, [second.page])).results;
       await timeInPage(page, { scrollToEnd: `${SHOWN_PAGE} .bill-list` }, [{ selector: `[data-key="bill-${String(secondRows![0]!.id)}"]` }]);
       const thirdBare = await timeBare(page, [third.page]);
+      if (thirdBare.results[0]!.length === 0) throw new Error(`the month shown has no third page of ${PAGE_ROWS} bills`);
       scrollBare.push(thirdBare.ms);
       scrollTimes.push(
         await timeInPage(page, { scrollToEnd: `${SHOWN_PAGE} .bill-list` }, [

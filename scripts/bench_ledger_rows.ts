@@ -49,11 +49,11 @@ export interface BenchBillRow {
   updatestamp: number;
 }
 
-/** `count` bills of `userNum`, oldest first, spread evenly over the five years from `firstDay`. */
-export function* benchBillRows(count: number, userNum: string, firstDay = FIRST_DAY): Generator<BenchBillRow> {
+/** `count` bills of `userNum`, oldest first, spread evenly over `days` days (five years) from `firstDay`. */
+export function* benchBillRows(count: number, userNum: string, firstDay = FIRST_DAY, days = DAYS): Generator<BenchBillRow> {
   const next = seededRandom(42);
   for (let i = 0; i < count; i++) {
-    const date = new Date(firstDay.getTime() + Math.floor((i / count) * DAYS) * 86_400_000 + Math.floor(next() * 86_400) * 1000);
+    const date = new Date(firstDay.getTime() + Math.floor((i / count) * days) * 86_400_000 + Math.floor(next() * 86_400) * 1000);
     const income = next() < 0.15;
     const types = income ? INCOME_TYPES : EXPENSE_TYPES;
     const type = pick(next, Object.keys(types));

@@ -1,4 +1,4 @@
-import type { BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import type { AppHarness } from '../harness/harness_api';
 import type { ContextSource } from './disk_profiles';
 import { PHONE } from './phone';
@@ -11,6 +11,9 @@ export const settled = (page: Page) => page.waitForFunction(() => document.getAn
 
 /** The page has no animation left, finished ones included. */
 export const animationsGone = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
+
+/** A bill list within `scope` whose latest load has shown its rows and its totals. */
+export const loadedBillList = (scope: Locator) => scope.locator('.bill-list__groups[aria-busy="false"]').waitFor();
 
 export const toast = (page: Page, text: string) => page.getByRole('status').filter({ hasText: text });
 

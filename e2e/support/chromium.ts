@@ -1,6 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { shiftDate, testClockOffsetMs } from './test_clock';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
 
@@ -32,7 +33,21 @@ export function chromiumLaunchOptions(): { executablePath: string; headless: tru
   };
 }
 
+/** Puts the context's pages on the test's clock when TEST_CLOCK is set. */
+export async function followTestClock(context: BrowserContext): Promise<void> {
+  const offset = testClockOffsetMs();
+  if (offset !== null) await context.addInitScript(shiftDate, offset);
+}
+
 /** A browser whose contexts are off the record: storage (OPFS included) lives in memory and ends with the context. */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch(chromiumLaunchOptions());
+export async function launchChromium(): Promise<Browser> {
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  // Every context, and so every page (newPage makes a context through newContext), runs on the test's clock.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await followTestClock(context);
+    return context;
+  };
+  return browser;
 }

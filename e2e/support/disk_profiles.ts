@@ -3,7 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type BrowserContext, type BrowserContextOptions } from 'playwright-core';
-import { chromiumLaunchOptions } from './chromium';
+import { chromiumLaunchOptions, followTestClock } from './chromium';
 
 /** Where new browser contexts come from: a browser's off-the-record contexts, or profiles on disk. */
 export interface ContextSource {
@@ -31,6 +31,7 @@ export async function openDiskProfiles(): Promise<DiskProfiles> {
     description: `${version}, persistent profiles on disk (a fresh folder per profile in ${root}, removed after the run)`,
     async newContext(options = {}) {
       const context = await chromium.launchPersistentContext(join(root, `profile-${++made}`), { ...launch, ...options });
+      await followTestClock(context);
       open.add(context);
       context.once('close', () => open.delete(context));
       return context;

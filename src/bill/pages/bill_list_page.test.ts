@@ -164,6 +164,25 @@ describe('loading', () => {
     expect(remarks(page)).toHaveLength(100);
   });
 
+  it('counts as loading until the latest load has shown its first page and its totals', async () => {
+    await seed(3);
+    const counts = vi.spyOn(BillMapper.prototype, 'countAmount');
+    const page = openList();
+    expect(page.loading).toBe(true);
+    await vi.waitFor(() => expect(page.loading).toBe(false));
+    expect(remarks(page)).toEqual(['0', '1', '2']);
+    expect(page.totals.expense.toString()).toBe('6');
+    holdNextPage();
+    CommonGlobal.eventBus.fire(new BillStatusEvent(BillStatusEventEnum.update));
+    await vi.waitFor(() => expect(held).toHaveLength(1));
+    await vi.waitFor(() => expect(counts).toHaveBeenCalledTimes(2));
+    await macrotask();
+    // The reload's totals are in, its rows are not.
+    expect(page.loading).toBe(true);
+    held[0]!.release();
+    await vi.waitFor(() => expect(page.loading).toBe(false));
+  });
+
   it('beside the shown page waits until its first load has settled, and loads at once when shown itself', async () => {
     await seed(3);
     const reads = vi.spyOn(BillMapper.prototype, 'findPageAt');

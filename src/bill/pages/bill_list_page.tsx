@@ -70,7 +70,10 @@ export class BillistPageState extends State<BillistPageProps> {
   _sc!: PageScrollRef;
   private query!: BillStatement;
   private generation = 0;
+  /** The generation whose first page is shown, and the count whose totals are. */
+  private shownGeneration = -1;
   private countRequest = 0;
+  private shownCount = 0;
   /** The one slot of the list's reads and writes: a page on its way, or a deletion. */
   private inFlight: Promise<void> | null = null;
   private reloadWaiting = false;
@@ -148,6 +151,7 @@ export class BillistPageState extends State<BillistPageProps> {
           if (!this.mounted || generation !== this.generation) return;
           if (rows.length === 0) this.noMore = true;
           if (page === 0) {
+            this.shownGeneration = generation;
             this.bills = rows;
             this.buildGroup();
           } else {
@@ -160,6 +164,7 @@ export class BillistPageState extends State<BillistPageProps> {
         (error: unknown) => {
           // The list keeps what it showed; the page can be asked for again.
           if (generation === this.generation && page > 0) this.page = page - 1;
+          if (this.mounted && generation === this.generation && page === 0) this.setState(() => (this.shownGeneration = generation));
           void LogUtils.prod(error, 'bill list');
         },
       )
@@ -204,10 +209,19 @@ export class BillistPageState extends State<BillistPageProps> {
     try {
       const totals = await this.mapper.countAmount(sql, args);
       if (!this.mounted || request !== this.countRequest) return;
-      this.setState(() => (this.totals = totals));
+      this.setState(() => {
+        this.totals = totals;
+        this.shownCount = request;
+      });
     } catch (error) {
+      if (this.mounted && request === this.countRequest) this.setState(() => (this.shownCount = request));
       void LogUtils.prod(error, 'bill list');
     }
+  }
+
+  /** Until the latest load's first page and totals are shown (or have failed). */
+  get loading(): boolean {
+    return this.shownGeneration !== this.generation || this.shownCount !== this.countRequest;
   }
 
   /** Groups `bills` again; the pinned group stays pinned by its place (the next scroll corrects it). */

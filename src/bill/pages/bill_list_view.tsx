@@ -120,7 +120,7 @@ export function BillListView({ state }: { state: BillistPageState }): ReactNode 
   return (
     <RefreshIndicator className="bill-list" scrollRef={state._sc} onScroll={onScroll} onRefresh={state.onPullRefresh}>
       <Totals state={state} />
-      <div className="bill-list__groups" style={{ height: list.totalSize }}>
+      <div className="bill-list__groups" style={{ height: list.totalSize }} aria-busy={state.loading}>
         {list.items.map((virtual) => {
           const item = items[virtual.index]!;
           const { group, bill } = item;

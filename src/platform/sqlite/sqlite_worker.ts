@@ -45,6 +45,48 @@ function acquireTabLock(): Promise<boolean> {
   });
 }
 
+/** How long, after the lock, a new page waits for the page it replaces to close the ledger's files. */
+const HELD_FILES_WAIT_MS = 5000;
+const FIRST_RETRY_MS = 50;
+const LONGEST_RETRY_MS = 1000;
+
+type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];
+// Kept on failure: by default a failed install removes the pool's folder, the ledger with it; and a failed
+// install may be tried again (the library knows that option, its types do not).
+const POOL_OPTIONS: PoolOptions & { forceReinitIfPreviouslyFailed: boolean } = {
+  name: 'app-sahpool',
+  preserveOnInitFailure: true,
+  forceReinitIfPreviouslyFailed: true,
+};
+
+/**
+ * Failures the page this one replaces causes while it still closes its file handles: a file's handle
+ * cannot be taken, or SQLite cannot open the file. With the lock held, no live page has them.
+ */
+function filesStillHeld(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name === 'NoModificationAllowedError' || name === 'InvalidStateError') return true;
+  const { code } = wireError(error);
+  return code.startsWith('SQLITE_CANTOPEN') || code.startsWith('SQLITE_BUSY');
+}
+
+/** The pool's file handles taken, and `path` opened in it; retried with back-off while the files are still held. */
+async function openInPool(wasm: Sqlite3Static, path: string): Promise<WasmDatabase> {
+  const deadline = Date.now() + HELD_FILES_WAIT_MS;
+  for (let wait = FIRST_RETRY_MS; ; wait = Math.min(wait * 2, LONGEST_RETRY_MS)) {
+    try {
+      pool ??= await wasm.installOpfsSAHPoolVfs(POOL_OPTIONS);
+      if (pool.isPaused()) await pool.unpauseVfs();
+      return new pool.OpfsSAHPoolDb(path);
+    } catch (error) {
+      if (!filesStillHeld(error) || Date.now() + wait > deadline) throw error;
+      // Lets go of the handles taken so far; the next try takes them all again.
+      if (pool && !pool.isPaused()) pool.pauseVfs();
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+}
+
 let openPath: string | undefined;
 
 async function open(path: string): Promise<void> {
@@ -60,11 +102,11 @@ async function open(path: string): Promise<void> {
   }
   sqlite3 ??= await sqlite3InitModule();
   try {
-    pool ??= await sqlite3.installOpfsSAHPoolVfs({ name: 'app-sahpool' });
+    db = await openInPool(sqlite3, path);
   } catch (error) {
+    if (error instanceof sqlite3.SQLite3Error) throw error;
     throw new WorkerFailure(`storage for the ledger is unavailable: ${String(error)}`, STORAGE_UNAVAILABLE);
   }
-  db = new pool.OpfsSAHPoolDb(path);
   openPath = path;
   sqlite3.capi.sqlite3_extended_result_codes(db.pointer!, 1);
 }

@@ -49,6 +49,8 @@ export interface PageViewProps {
 export function PageView({ controller, itemCount, itemBuilder, onPageChanged }: PageViewProps): ReactNode {
   const viewport = useRef<HTMLDivElement>(null);
   const [current, setCurrent] = useState(() => clamp(controller.page, itemCount));
+  // A new object per jump, so that a jump to the page shown scrolls too.
+  const [jump, setJump] = useState<{ index: number } | null>(null);
   const reported = useRef(current);
 
   const scrollTo = useCallback((index: number) => {
@@ -57,16 +59,21 @@ export function PageView({ controller, itemCount, itemBuilder, onPageChanged }: 
   }, []);
 
   useLayoutEffect(() => {
-    const jump = (index: number) => {
+    controller.attach((index) => {
       const target = clamp(index, itemCount);
       reported.current = target;
       setCurrent(target);
-      scrollTo(target);
-    };
-    controller.attach(jump);
+      setJump({ index: target });
+    });
     scrollTo(clamp(controller.page, itemCount));
     return () => controller.attach(null);
   }, [controller, itemCount, scrollTo]);
+
+  // Scrolled only once the target page is built: only built pages are snap points, and scrolling to a
+  // place with none makes the browser snap to the nearest built page instead.
+  useLayoutEffect(() => {
+    if (jump) scrollTo(jump.index);
+  }, [jump, scrollTo]);
 
   // A new width (rotation, resize) keeps the same page in view.
   useEffect(() => {

@@ -247,6 +247,56 @@ describe('the connect time-out', () => {
   });
 });
 
+describe('a request body on a slow uplink', () => {
+  // The server takes the body in at `bytesPerSecond` and answers once it has it all, as a slow mobile
+  // uplink delivers it; it never answers a body of more than `silentAbove` bytes.
+  const CONNECT_MS = 300;
+  let uplink: Server;
+  let uplinkUrl: string;
+
+  beforeAll(async () => {
+    uplink = createServer((request, reply) => {
+      const query = new URL(request.url ?? '/', 'http://localhost').searchParams;
+      const bytesPerMs = Number(query.get('bytesPerSecond')) / 1000;
+      let received = 0;
+      request.on('data', (chunk: Buffer) => {
+        received += chunk.length;
+        request.pause();
+        setTimeout(() => request.resume(), chunk.length / bytesPerMs);
+      });
+      request.on('end', () => {
+        if (received > Number(query.get('silentAbove') ?? Infinity)) return;
+        reply.writeHead(200, { 'Content-Type': 'application/json' });
+        reply.end(JSON.stringify({ code: 0, data: received }));
+      });
+    });
+    await new Promise<void>((resolve) => uplink.listen(0, '127.0.0.1', resolve));
+    uplinkUrl = `http://127.0.0.1:${(uplink.address() as AddressInfo).port}/up`;
+  });
+  afterAll(async () => {
+    uplink.closeAllConnections();
+    await new Promise((resolve) => uplink.close(resolve));
+  });
+
+  const post = (query: string, data: Record<string, unknown>) => HttpUtil.post(`${uplinkUrl}?${query}`, { data, extra: { connectTimeout: CONNECT_MS } });
+
+  it('is given time to be sent before its reply, beyond the connect time-out', async () => {
+    // 24 KB at 24 KB/s: a second to send, over three times the connect time-out, and well inside its 3.3 s.
+    const data = { rows: 'x'.repeat(24_000) };
+    const reply = await post('bytesPerSecond=24000', data);
+    expect(reply.data).toBe(JSON.stringify(data).length);
+  });
+
+  it('still fails once the time for its size has passed without a reply', async () => {
+    const started = Date.now();
+    const failure = await post('bytesPerSecond=1000000&silentAbove=0', { rows: 'x'.repeat(800) }).catch((error: unknown) => error);
+    // 300 ms, and the body of some 810 bytes at 8 bytes a millisecond.
+    expect(failure).toMatchObject({ name: 'TimeoutError', message: expect.stringMatching(/^no reply within 40\d ms$/) });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(400);
+    expect(GlobalOverlay.current).toEqual({ kind: 'toast', text: NO_NETWORK });
+  });
+});
+
 describe('a reply whose headers come at once', () => {
   // Wide for headers on loopback, and well under what the slow body takes.
   const CONNECT_MS = 1000;

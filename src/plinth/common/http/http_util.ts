@@ -18,7 +18,7 @@ import {
   type StreamResponse,
 } from './http_interceptor';
 import { NetCache } from './net_cache';
-import { CONNECT_TIMEOUT_MS, STALL_TIMEOUT_MS, TransferWatch } from './transfer_watch';
+import { CONNECT_TIMEOUT_MS, headersTimeoutMs, STALL_TIMEOUT_MS, TransferWatch } from './transfer_watch';
 import { isRecordMap } from '../../model/strict_map_reader';
 
 export { HttpFailure, OutdatedAppError } from './http_hooks';
@@ -53,11 +53,24 @@ function decodeReply(text: string): HttpReply {
   return value;
 }
 
-function encodeBody(request: HttpRequest): BodyInit | undefined {
+type EncodedBody = string | FormData | undefined;
+
+function encodeBody(request: HttpRequest): EncodedBody {
   const { data } = request;
   if (data === undefined || data instanceof FormData) return data;
   request.headers.set('Content-Type', 'application/json');
   return JSON.stringify(data);
+}
+
+const utf8 = new TextEncoder();
+
+/** What the body puts on the wire, near enough for a time-out: texts in UTF-8, files by their size. */
+function bodyBytes(body: EncodedBody): number {
+  if (body === undefined) return 0;
+  if (typeof body === 'string') return utf8.encode(body).length;
+  let bytes = 0;
+  for (const [name, value] of body) bytes += utf8.encode(name).length + (typeof value === 'string' ? utf8.encode(value).length : value.size);
+  return bytes;
 }
 
 function contentLength(headers: Headers): number {
@@ -217,14 +230,15 @@ export class HttpUtil {
     };
   }
 
-  private static watch(request: HttpRequest): TransferWatch {
-    return new TransferWatch(request.extra.connectTimeout ?? CONNECT_TIMEOUT_MS, HttpUtil.stallTimeoutMs);
+  private static watch(request: HttpRequest, body: EncodedBody): TransferWatch {
+    return new TransferWatch(headersTimeoutMs(request.extra.connectTimeout ?? CONNECT_TIMEOUT_MS, bodyBytes(body)), HttpUtil.stallTimeoutMs);
   }
 
   private static async sendForJson(request: HttpRequest): Promise<JsonResponse> {
-    const watch = HttpUtil.watch(request);
+    const body = encodeBody(request);
+    const watch = HttpUtil.watch(request, body);
     try {
-      const reply = await HttpUtil.fetchChecked(request, watch.signal);
+      const reply = await HttpUtil.fetchChecked(request, body, watch.signal);
       const data = decodeReply(await new Response(watch.watchBody(reply.body)).text());
       return { kind: 'json', request, status: reply.status, headers: reply.headers, data };
     } finally {
@@ -234,9 +248,10 @@ export class HttpUtil {
 
   // The watch goes on with the body, which the downloader reads after the hooks ran.
   private static async sendForStream(request: HttpRequest): Promise<StreamResponse> {
-    const watch = HttpUtil.watch(request);
+    const body = encodeBody(request);
+    const watch = HttpUtil.watch(request, body);
     try {
-      const reply = await HttpUtil.fetchChecked(request, watch.signal);
+      const reply = await HttpUtil.fetchChecked(request, body, watch.signal);
       return { kind: 'stream', request, status: reply.status, headers: reply.headers, body: watch.watchBody(reply.body) };
     } catch (error) {
       watch.end();
@@ -245,11 +260,10 @@ export class HttpUtil {
   }
 
   /** The reply once its headers are in; cookies are kept also from replies that count as failures. */
-  private static async fetchChecked(request: HttpRequest, signal: AbortSignal): Promise<Response> {
+  private static async fetchChecked(request: HttpRequest, body: EncodedBody, signal: AbortSignal): Promise<Response> {
     const url = new URL(request.url);
     const cookies = HttpUtil.cookieStore.forRequest(url, request.toAccountServer);
     if (cookies.cookie !== null) request.headers.set('Cookie', cookies.cookie);
-    const body = encodeBody(request);
     const reply = await fetch(url, { method: request.method, headers: request.headers, body, credentials: cookies.credentials, signal });
     HttpUtil.cookieStore.saveFromReply(url, reply.headers);
     if (reply.status < 200 || reply.status > 299) {

@@ -2,6 +2,16 @@
 export const CONNECT_TIMEOUT_MS = 5000;
 /** Once the headers are in, a reply fails only after this long without a byte of its body. */
 export const STALL_TIMEOUT_MS = 60_000;
+/** A slow mobile uplink, 64 kbit/s: eight bytes of a request's body a millisecond. */
+const UPLINK_BYTES_PER_MS = 8;
+
+/**
+ * How long a request may wait for its reply's headers: the connect time-out, plus the time its body
+ * takes on a slow uplink, since fetch tells nothing of an upload's progress.
+ */
+export function headersTimeoutMs(connectMs: number, bodyBytes: number): number {
+  return connectMs + Math.ceil(bodyBytes / UPLINK_BYTES_PER_MS);
+}
 
 /**
  * The two time limits of one exchange, over the signal that aborts its fetch: the connect time-out until
