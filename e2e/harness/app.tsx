@@ -83,7 +83,14 @@ const appHarness: AppHarness = {
   async importWorkbookBare(url) {
     const now = Date.now();
     const userNum = CommonGlobal.getUserNum();
-    const rows = (await sheetBillsAt(url)).map((bill) => ({ ...bill.toMap(), id: null, syncId: null, status: 0, userNum, updatestamp: now }));
+    // Each row its own createstamp, as the import gives them.
+    const taken = new Set<number>();
+    const rows = (await sheetBillsAt(url)).map((bill) => {
+      let createstamp = bill.createstamp ?? now;
+      while (taken.has(createstamp)) createstamp++;
+      taken.add(createstamp);
+      return { ...bill.toMap(), id: null, syncId: null, status: 0, userNum, createstamp, updatestamp: now };
+    });
     const texts: string[] = [];
     for (let start = 0; start < rows.length; start += IMPORT_STATEMENT_ROWS) texts.push(JSON.stringify(rows.slice(start, start + IMPORT_STATEMENT_ROWS)));
     const start = performance.now();
