@@ -1,6 +1,6 @@
 // Times the spreadsheet import in the production build in Chromium: a workbook of 100,000 rows dropped on
-// the page to its confirmation page, and storing its rows with the import, without and with its pauses.
-// Run by npm run bench:browser.
+// the page to its confirmation page, and storing its rows with the import, without its pauses beside bare
+// 5,000-row JSON statements of the same rows, and through the page with its pauses. Run by npm run bench:browser.
 import type { Page } from 'playwright-core';
 import { openAppHarness, top } from '../e2e/support/app_harness';
 import type { ContextSource } from '../e2e/support/disk_profiles';

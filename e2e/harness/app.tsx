@@ -26,6 +26,8 @@ const SEED_COLUMNS = ['userNum', 'amount', 'billDate', 'type', 'subType', 'billT
 const SEED_SQL = `insert into bill (${SEED_COLUMNS.join(',')}) select ${SEED_COLUMNS.map((column) => `value->>'${column}'`).join(',')} from json_each(?)`;
 /** As many rows as one statement of the import stores. */
 const IMPORT_STATEMENT_ROWS = 5000;
+// The import's own form of the statement: rows as lists in binary JSON, read per column by position.
+const IMPORT_SQL = `insert into bill (${SEED_COLUMNS.join(',')}) select ${SEED_COLUMNS.map((_, index) => `j.value->>${index}`).join(',')} from jsonb_each(jsonb(?)) as j`;
 
 /** The first sheet's bills of the workbook at `url`, read as a shared file is read. */
 async function sheetBillsAt(url: string): Promise<Bill[]> {
@@ -83,18 +85,19 @@ const appHarness: AppHarness = {
   async importWorkbookBare(url) {
     const now = Date.now();
     const userNum = CommonGlobal.getUserNum();
-    // Each row its own createstamp, as the import gives them.
+    // Each row its own createstamp, as the import gives them; each row a list in the columns' order.
     const taken = new Set<number>();
     const rows = (await sheetBillsAt(url)).map((bill) => {
       let createstamp = bill.createstamp ?? now;
       while (taken.has(createstamp)) createstamp++;
       taken.add(createstamp);
-      return { ...bill.toMap(), id: null, syncId: null, status: 0, userNum, createstamp, updatestamp: now };
+      const map: Record<string, unknown> = { ...bill.toMap(), syncId: null, status: 0, userNum, createstamp, updatestamp: now };
+      return SEED_COLUMNS.map((column) => map[column] ?? null);
     });
     const texts: string[] = [];
     for (let start = 0; start < rows.length; start += IMPORT_STATEMENT_ROWS) texts.push(JSON.stringify(rows.slice(start, start + IMPORT_STATEMENT_ROWS)));
     const start = performance.now();
-    for (const text of texts) await CommonGlobal.database.execute(SEED_SQL, [text]);
+    for (const text of texts) await CommonGlobal.database.execute(IMPORT_SQL, [text]);
     return { rows: rows.length, ms: performance.now() - start };
   },
 };

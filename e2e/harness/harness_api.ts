@@ -38,6 +38,9 @@ export interface AppHarness {
   signOut(): Promise<void>;
   /** Reads the workbook at `url` as a shared file is read, then stores its first sheet's rows with the import, timed. */
   importWorkbook(url: string, pauses: boolean): Promise<{ rows: number; ms: number }>;
-  /** Reads the workbook at `url` in the same way and stores its rows, stamped as the import stamps them, with bare 5,000-row JSON statements, timed. */
+  /**
+   * Reads the workbook at `url` in the same way and stores its rows, stamped as the import stamps them, with
+   * bare 5,000-row statements of the import's JSON form, timed.
+   */
   importWorkbookBare(url: string): Promise<{ rows: number; ms: number }>;
 }
