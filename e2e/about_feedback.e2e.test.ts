@@ -178,7 +178,7 @@ describe('the feedback page', () => {
     }
   });
 
-  it('shows a video by a frame of it, lets go of the video once the frame is taken, and sends it unchanged', async () => {
+  it('shows a video by a frame of it, lets go of the video once the frame is taken, sends an MP4 unchanged and a MOV as its frame', async () => {
     const clip = readFileSync(fileURLToPath(new URL('./fixtures/clip.mp4', import.meta.url)));
     const page = await openAppHarness(session);
     await openScreen(page, 'feedback');
@@ -198,17 +198,24 @@ describe('the feedback page', () => {
     });
     const chooser = page.waitForEvent('filechooser');
     await top(page).getByRole('button', { name: '添加截图' }).click();
-    await (await chooser).setFiles([{ name: 'clip.mp4', mimeType: 'video/mp4', buffer: clip }]);
-    const frame = top(page).getByTestId('feedback-pictures').locator('img');
-    await expect.poll(() => frame.evaluate((img: HTMLImageElement) => img.naturalWidth).catch(() => 0)).toBe(160);
+    await (await chooser).setFiles([
+      { name: 'clip.mp4', mimeType: 'video/mp4', buffer: clip },
+      { name: 'clip.mov', mimeType: 'video/quicktime', buffer: clip },
+    ]);
+    const frames = top(page).getByTestId('feedback-pictures').locator('img');
+    const widths = () => frames.evaluateAll((imgs: HTMLImageElement[]) => imgs.map((img) => img.naturalWidth));
+    await expect.poll(widths).toEqual([160, 160]);
     const videos = () =>
       page.evaluate(() => (window as unknown as { videosMade: HTMLVideoElement[] }).videosMade.map((video) => [video.hasAttribute('src'), video.readyState]));
-    expect(await videos()).toEqual([[false, 0]]);
+    // One element measured each clip, one drew its thumbnail; each let go of its file.
+    expect(await videos()).toEqual(Array.from({ length: 4 }, () => [false, 0]));
     await top(page).getByRole('button', { name: '提交' }).click();
     await page.getByText('已收到您的反馈建议').waitFor({ timeout: 10_000 });
     const [call] = await control.received('/api/wx/feedback');
     const form = call!.body as ReceivedForm;
     expect(form.files[0]).toEqual(expect.objectContaining({ fileName: 'clip.mp4', contentType: 'video/mp4', size: clip.length }));
+    expect(form.files[1]).toEqual(expect.objectContaining({ fileName: 'clip.jpg', contentType: 'image/jpeg' }));
+    expect(await videos()).toEqual(Array.from({ length: 5 }, () => [false, 0]));
     await page.context().close();
   });
 });

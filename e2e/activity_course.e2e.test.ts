@@ -79,6 +79,12 @@ describe('activities and courses', () => {
     await expect.poll(() => tileBadge(page, '活动课程').textContent()).toBe('1');
     expect(await tileBadge(page, '站内信').textContent()).toBe('3');
     await page.waitForTimeout(300);
+    // Both tiles' badges sit 15 above the title's top and 2 in from its end.
+    for (const title of ['活动课程', '站内信']) {
+      const badge = (await tileBadge(page, title).boundingBox())!;
+      const text = (await page.getByRole('menuitem').filter({ hasText: title }).locator('.site-msg-red-dot').boundingBox())!;
+      expect([Math.round(badge.y - text.y), Math.round(text.x + text.width - (badge.x + badge.width))]).toEqual([-15, 2]);
+    }
     await page.screenshot({ path: `${screenshots}/activity-home-menu-light.png` });
     await page.getByRole('menuitem').filter({ hasText: '活动课程' }).click();
     await rows(page).first().waitFor();
@@ -95,8 +101,8 @@ describe('activities and courses', () => {
 
     const events = () => page.evaluate(() => appHarness.query('select count(*) as n from EventsReplica'));
     const queued = await events();
+    // WeChat is missing in a browser: the mini program does not open, and nothing says so.
     await top(page).getByRole('button', { name: '打开小程序查看更多' }).click();
-    await expect.poll(() => page.getByText('当前设备没有安装微信，请先安装微信。').count()).toBe(1);
     expect(await events()).toEqual(queued);
 
     await top(page).getByRole('button', { name: '倒序' }).click();
@@ -107,6 +113,7 @@ describe('activities and courses', () => {
     await top(page).getByRole('button', { name: '显示历史活动' }).click();
     await expect.poll(() => list.locator('.activity-list__month').allTextContents()).toEqual(['7月', '6月', '5月', '2025年12月']);
     expect(await top(page).getByRole('button', { name: '显示历史活动' }).count()).toBe(0);
+    expect(await page.getByText('当前设备没有安装微信，请先安装微信。').count()).toBe(0);
 
     await page.goBack();
     await expect.poll(() => menuButtonBadge(page).textContent()).toBe('3');
@@ -183,6 +190,20 @@ describe('activities and courses', () => {
     await page.getByRole('menuitem', { name: '1.5x' }).click();
     expect(await audio.locator('.audio-player__rate').textContent()).toBe('1.5x');
     await page.screenshot({ path: `${screenshots}/audio-player-light.png` });
+    // The speed menu opens on 1.0, marked and level with the button, whatever the speed.
+    const middle = async (box: Promise<{ y: number; height: number } | null>) => {
+      const { y, height } = (await box)!;
+      return y + height / 2;
+    };
+    const rateButton = await middle(audio.locator('.audio-player__rate').boundingBox());
+    await audio.getByRole('button', { name: '显示菜单' }).click();
+    const initial = page.locator('.popup-menu__entry--initial');
+    expect(await initial.textContent()).toBe('倍速');
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    expect(Math.abs((await middle(initial.boundingBox())) - rateButton)).toBeLessThan(1);
+    await page.screenshot({ path: `${screenshots}/audio-speed-menu-light.png` });
+    await page.getByRole('menuitem', { name: '2.0x' }).click();
+    expect(await audio.locator('.audio-player__rate').textContent()).toBe('2.0x');
 
     await top(page).getByRole('button', { name: '播放第二课' }).click();
     const panel = top(page).getByTestId('video-panel');
@@ -203,6 +224,32 @@ describe('activities and courses', () => {
     await page.context().close();
   });
 
+  it('asks for a video\'s address again when the server refuses the one it signed, as after two hours', async () => {
+    const page = await openSignedIn();
+    const control = new TestControl(session.server.url);
+    // The video's first fetch waits until the server's clock has passed the address's expiry.
+    let letThrough!: () => void;
+    const expired = new Promise<void>((resolve) => (letThrough = resolve));
+    const fetches: string[] = [];
+    await page.route('**/api/wx/media/2/**', async (route) => {
+      fetches.push(route.request().url());
+      if (fetches.length === 1) await expired;
+      await route.continue();
+    });
+    await openActivities(page);
+    await openCourse(page);
+    await top(page).getByRole('button', { name: '播放第二课' }).click();
+    await expect.poll(() => fetches.length, { timeout: 10_000 }).toBe(1);
+    await control.setClock(Date.now() + 2 * 60 * 60 * 1000 + 60_000);
+    letThrough();
+    const panel = top(page).getByTestId('video-panel');
+    await expect.poll(() => panel.getByTestId('video-duration').textContent(), { timeout: 10_000 }).toBe('00:04');
+    expect((await control.received('/api/wx/frs/course/30/lesson2.mp4')).length).toBe(2);
+    expect(new Set(fetches).size).toBe(2);
+    expect(await panel.getByTestId('video-error').count()).toBe(0);
+    await page.context().close();
+  });
+
   it('plays the cached audio again without asking the server, and looks right in dark mode', async () => {
     const page = await openSignedIn('dark');
     await openActivities(page);
@@ -217,6 +264,11 @@ describe('activities and courses', () => {
     await expect.poll(() => pause.isEnabled(), { timeout: 10_000 }).toBe(true);
     await pause.click();
     await page.screenshot({ path: `${screenshots}/audio-player-dark.png` });
+    await top(page).getByTestId('audio-player').getByRole('button', { name: '显示菜单' }).click();
+    await page.locator('.popup-menu__entry--initial').waitFor();
+    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    await page.screenshot({ path: `${screenshots}/audio-speed-menu-dark.png` });
+    await page.getByRole('menuitem', { name: '倍速' }).click();
     await top(page).getByRole('button', { name: '播放第二课' }).click();
     const panel = top(page).getByTestId('video-panel');
     await expect.poll(() => panel.getByTestId('video-duration').textContent(), { timeout: 10_000 }).toBe('00:04');

@@ -75,7 +75,7 @@ async function waitForToast(page: Page, text: string): Promise<void> {
 const INVITER = { userNum: '10086', nickname: '邀请人', inviter: true };
 
 describe('invite page', () => {
-  it('shows an inviter the web page, makes and shares the poster, and tells that WeChat is missing', async () => {
+  it('shows an inviter the web page, makes and shares the poster, and counts a WeChat share without a word', async () => {
     const { page, control } = await openSignedIn(INVITER);
     await openScreen(page, 'invite');
     const frame = page.frameLocator('iframe.my-web-view__frame');
@@ -98,7 +98,8 @@ describe('invite page', () => {
     expect(await frame.locator('h1').textContent()).toBe('邀请好友');
 
     await frame.getByRole('button', { name: '分享给微信好友' }).click();
-    await waitForToast(page, NO_WECHAT);
+    await expect.poll(() => inviteEvents(page, control)).toEqual(['1:null', '2:weixin']);
+    expect(await page.getByText(NO_WECHAT).count()).toBe(0);
 
     await frame.getByRole('button', { name: '生成邀请海报' }).click();
     const sheet = page.getByTestId('invite-poster-sheet');
@@ -123,7 +124,8 @@ describe('invite page', () => {
     // 80 % of the 390 px screen, at 4 × the density (1), within the limits.
     expect(poster!.width).toBe(Math.floor(390 * 0.8 * 4));
     writeFileSync(`${screenshots}/invite-poster-light.png`, Buffer.from(poster!.base64, 'base64'));
-    expect(await inviteEvents(page, control)).toEqual(['1:null', '2:moments']);
+    expect(await inviteEvents(page, control)).toEqual(['1:null', '2:weixin', '2:moments']);
+    expect(await page.getByText(NO_WECHAT).count()).toBe(0);
     await page.context().close();
   });
 
@@ -158,8 +160,10 @@ describe('my students', () => {
     await page.getByText('确认删除学员？').waitFor();
     await page.getByRole('button', { name: '确定' }).click();
     await expect.poll(() => studentNames(page)).toEqual(['学员乙']);
+    // WeChat is missing in a browser: the invitation goes nowhere, and nothing says so.
     await top(page).getByRole('button', { name: '邀请学员' }).click();
-    await waitForToast(page, NO_WECHAT);
+    await top(page).getByRole('list', { name: '学员' }).waitFor();
+    expect(await page.getByText(NO_WECHAT).count()).toBe(0);
     await page.context().close();
   });
 

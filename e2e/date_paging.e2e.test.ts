@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { useHarnessSession } from './support/harness_session';
-import { settled, sheet, wheel } from './support/app_harness';
+import { sheet, topSettled, wheel } from './support/app_harness';
 import { openGallery as openGalleryOf } from './support/gallery';
 import { swipe } from './support/touch';
 
@@ -62,7 +62,7 @@ describe('date-paged list in Chromium', () => {
     await page.getByRole('button', { name: '按时间分页' }).click();
     await expect.poll(() => shownPeriod(page)).toBe('2024-06-01 00:00 ~ 2024-07-01 00:00');
     // A swipe while the page still slides in would reach the browser, not the pager.
-    await settled(page);
+    await topSettled(page);
 
     await swipe(page, page.locator('.page-view'), 'right');
     await expect.poll(() => shownPeriod(page), { timeout: 5000 }).toBe('2024-05-01 00:00 ~ 2024-06-01 00:00');

@@ -89,3 +89,24 @@ describe('a ledger whose files the page before still holds', () => {
     await context.close();
   });
 });
+
+describe('a ledger whose first start was cut short', () => {
+  it('opens although the start before made only one file of its storage', async () => {
+    // What a reload leaves while the first start still creates the storage's files: fewer than it needs.
+    const page = await openAppHarness(session, {
+      beforeLoad: async (context) => {
+        const before = await context.newPage();
+        await before.goto(`${session.server.url}/gallery.html`);
+        await before.evaluate(async () => {
+          const root = await navigator.storage.getDirectory();
+          const pool = await (await root.getDirectoryHandle('.app-sahpool', { create: true })).getDirectoryHandle('.opaque', { create: true });
+          await pool.getFileHandle('first-slot', { create: true });
+        });
+        await before.close();
+      },
+    });
+    await page.evaluate((map) => appHarness.insertBill(map), bill('saved 1'));
+    expect(await savedCount(page)).toBe(1);
+    await page.context().close();
+  });
+});

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { TestControl } from '../server/test_client';
-import { animationsGone, openAppHarness } from './support/app_harness';
+import { animationsGone, openAppHarness, toast } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
 import { backHomeSignedIn, homeSignIn, openSignIn, sendAndTypeCode, signInBySms } from './support/sign_in';
 import { top } from './support/app_harness';
@@ -114,13 +114,55 @@ describe('signing in', () => {
     await page.context().close();
   });
 
-  it('shows the WeChat toast and the registration toast', async () => {
+  it('shows the WeChat toast and the registration toast at the bottom, and other toasts in the middle', async () => {
     const page = await openAppHarness(session);
+    const viewport = page.viewportSize()!;
+    /** How far down the screen the toast's box sits: its centre over the screen's height. */
+    const shownAt = async (text: string) => {
+      const box = (await toast(page, text).locator('.overlay__box').boundingBox())!;
+      return (box.y + box.height / 2) / viewport.height;
+    };
     await openSignIn(page);
     await top(page).getByRole('button', { name: '微信登录' }).click();
-    await page.getByText('当前设备没有安装微信，请先安装微信。').waitFor();
+    expect(await shownAt('当前设备没有安装微信，请先安装微信。')).toBeGreaterThan(0.85);
     await top(page).getByRole('button', { name: '新用户注册' }).click();
-    await page.getByText('请通过微信登录完成注册').waitFor();
+    expect(await shownAt('请通过微信登录完成注册')).toBeGreaterThan(0.85);
+    await page.screenshot({ path: `${screenshots}/sign_in_bottom_toast_light.png` });
+    await top(page).getByRole('checkbox').uncheck();
+    await top(page).getByRole('button', { name: '微信登录' }).click();
+    expect(await shownAt('请勾选同意《用户协议》和《隐私政策》')).toBeCloseTo(0.5, 1);
+    await page.context().close();
+  });
+
+  it('puts the person and lock icons before the fields, and Enter in the password only keeps the text', async () => {
+    await control().seedUser({ userName: 'li', phone: MY_PHONE, password: PASSWORD });
+    const page = await openAppHarness(session);
+    await openSignIn(page);
+    await top(page).getByRole('button', { name: '账号密码登录' }).click();
+    for (const [label, icon] of [['用户名', 'person'], ['密码', 'lock']] as const) {
+      const field = top(page).getByLabel(label, { exact: true });
+      const row = top(page).locator('.account-form__row', { has: page.getByLabel(label, { exact: true }) });
+      const prefix = row.locator('.account-form__prefix');
+      expect(await prefix.textContent()).toBe(icon);
+      // Drawn by the icon font: one square glyph, not the ligature's letters.
+      const [iconBox, fieldBox] = [(await prefix.boundingBox())!, (await field.boundingBox())!];
+      expect(Math.abs(iconBox.width - iconBox.height)).toBeLessThan(2);
+      expect(iconBox.x + iconBox.width).toBeLessThanOrEqual(fieldBox.x);
+    }
+    const password = top(page).getByLabel('密码', { exact: true });
+    await top(page).getByLabel('用户名').fill('li');
+    await top(page).getByLabel('用户名').press('Enter');
+    await page.keyboard.type(PASSWORD);
+    await page.keyboard.press('Enter');
+    expect(await password.inputValue()).toBe(PASSWORD);
+    // The button checks the form: its message is the sign that the Enter before it was handled.
+    await password.fill('');
+    await top(page).getByRole('button', { name: '登录', exact: true }).click();
+    await top(page).getByRole('alert').filter({ hasText: '密码不能为空' }).waitFor();
+    expect(await control().received('/api/login/doLogin')).toEqual([]);
+    await password.fill(PASSWORD);
+    await top(page).getByRole('button', { name: '登录', exact: true }).click();
+    await backHomeSignedIn(page);
     await page.context().close();
   });
 });

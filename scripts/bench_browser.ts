@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 import type { Harness } from '../e2e/harness/harness_api';
 import { openDiskProfiles, type ContextSource } from '../e2e/support/disk_profiles';
 import { buildForBrowser } from '../e2e/support/production_build';
+import { installTestClock } from '../e2e/support/test_clock';
 import { startServer, type RunningServer } from '../server/main';
 import { benchBrowserChart } from './bench_browser_chart';
 import { benchBrowserImport } from './bench_browser_import';
@@ -70,6 +71,8 @@ function wholeNumber(text: string, name: string, least: number): number {
   return value;
 }
 
+// TEST_CLOCK=<moment> runs the benchmark on another day, as it does the tests.
+installTestClock();
 const { values } = parseArgs({ options: { bills: { type: 'string', default: '100000' }, runs: { type: 'string', default: '7' } } });
 const bills = wholeNumber(values.bills, 'bills', MIN_LEDGER_BILLS);
 const runs = wholeNumber(values.runs, 'runs', 1);

@@ -1,13 +1,13 @@
 import type { Database } from 'better-sqlite3';
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { isApiPath } from './api_paths';
 import type { AdjustableClock } from './clock';
 import { Refusal, refuse, ReplyCode } from './envelope';
+import { BODY_IDLE_MS, bodyRules, ClientGone, DEFAULT_BODY_BYTES, LARGE_BODY_BYTES } from './request_body';
 import { routeModules } from './routes';
 import { createServices, type AppEnv, type Mode } from './services';
 import { serveBuiltApp } from './static_site';
-import { installTestControl } from './test_control/install';
+import { CONTROL_BODY_BYTES, CONTROL_PREFIX, installTestControl } from './test_control/install';
 
 export interface AppDeps {
   db: Database;
@@ -16,23 +16,19 @@ export interface AppDeps {
   log: (line: string) => void;
   /** Folder of the built web app, served beside the API. */
   staticDir?: string;
-  maxBodyBytes?: number;
+  /** A body that sends nothing for this long is cut off; BODY_IDLE_MS unless a test shortens it. */
+  bodyIdleMs?: number;
 }
-
-const DEFAULT_MAX_BODY_BYTES = 10 * 1024 * 1024;
 
 export function createApp(deps: AppDeps): Hono<AppEnv> {
   const services = createServices(deps.db, deps.clock, deps.mode, deps.log);
   const app = new Hono<AppEnv>();
 
-  app.use(
-    '*',
-    bodyLimit({
-      maxSize: deps.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES,
-      onError: (c) => refuse(c, ReplyCode.payloadTooLarge, '请求内容过大'),
-    }),
-  );
-  if (deps.mode === 'test') installTestControl(app, { db: deps.db, clock: deps.clock, services });
+  const testMode = deps.mode === 'test';
+  const capOf = (path: string) =>
+    LARGE_BODY_BYTES[path] ?? (testMode && path.startsWith(CONTROL_PREFIX) ? CONTROL_BODY_BYTES : DEFAULT_BODY_BYTES);
+  app.use('*', bodyRules(capOf, deps.bodyIdleMs ?? BODY_IDLE_MS));
+  if (testMode) installTestControl(app, { db: deps.db, clock: deps.clock, services });
   for (const routes of routeModules) app.route('/', routes(services));
   if (deps.staticDir !== undefined) serveBuiltApp(app, deps.staticDir);
 
@@ -41,6 +37,10 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
   );
   app.onError((error, c) => {
     if (error instanceof Refusal) return refuse(c, error.code, error.message);
+    if (error instanceof ClientGone) {
+      deps.log(`Client gone on ${c.req.method} ${c.req.path}: ${error.message}`);
+      return refuse(c, ReplyCode.invalidInput, '请求未完整送达');
+    }
     deps.log(`Unhandled error on ${c.req.method} ${c.req.path}: ${error.stack ?? error.message}`);
     return refuse(c, ReplyCode.serverError, '服务器内部错误');
   });

@@ -1,5 +1,7 @@
 import type { Context } from 'hono';
 import { Refusal, ReplyCode } from './envelope';
+import { readBody } from './request_body';
+import type { AppEnv } from './services';
 
 export class InputError extends Refusal {
   constructor(message: string) {
@@ -51,9 +53,15 @@ export function sendsJson(c: Context): boolean {
   return mediaTypeOf(c) === 'application/json';
 }
 
-/** The JSON value of the body; malformed JSON and JSON nested deeper than MAX_JSON_DEPTH are refused. */
-export async function readJson(c: Context): Promise<unknown> {
-  const text = await c.req.text();
+export const NOT_JSON = '请求内容应为JSON';
+
+/**
+ * The JSON value of the body. Only a body sent as application/json is read: a page of another site cannot
+ * send one without asking first. Malformed JSON and JSON nested deeper than MAX_JSON_DEPTH are refused.
+ */
+export async function readJson(c: Context<AppEnv>): Promise<unknown> {
+  if (!sendsJson(c)) throw new InputError(NOT_JSON);
+  const text = (await readBody(c)).toString('utf8');
   if (nestsDeeperThan(text, MAX_JSON_DEPTH)) throw new InputError(`请求内容嵌套超过${MAX_JSON_DEPTH}层`);
   try {
     return JSON.parse(text) as unknown;
@@ -62,7 +70,7 @@ export async function readJson(c: Context): Promise<unknown> {
   }
 }
 
-export async function readJsonObject(c: Context): Promise<Body> {
+export async function readJsonObject(c: Context<AppEnv>): Promise<Body> {
   const parsed = await readJson(c);
   if (!isObject(parsed)) throw new InputError('请求格式不正确');
   return parsed;

@@ -2,10 +2,23 @@ import { getRequestListener } from '@hono/node-server';
 import { createServer } from 'node:http';
 import { createApp } from './app';
 import { AdjustableClock } from './clock';
+import { CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './connection_gate';
 import { openDatabase } from './db/database';
+import { BODY_IDLE_MS } from './request_body';
 import type { Mode } from './services';
 
 const HOST = '127.0.0.1';
+/** Headers not whole by then end the connection. */
+export const HEADERS_TIMEOUT_MS = 10_000;
+/** How often the HTTP server looks for connections past their time; a slow sender is cut within this of its limit. */
+const TIMEOUT_CHECK_MS = 1_000;
+
+/** Limits a test may lower so that it runs in a few seconds; a server in use keeps the defaults. */
+export interface AbuseLimits {
+  connections: ConnectionLimits;
+  headersTimeoutMs: number;
+  bodyIdleMs: number;
+}
 
 export interface ServerOptions {
   /** 0 picks a free port. */
@@ -16,6 +29,7 @@ export interface ServerOptions {
   staticDir?: string;
   /** Where SMS codes (development mode) and unexpected errors go; defaults to the console. */
   log?: (line: string) => void;
+  limits?: Partial<AbuseLimits>;
 }
 
 export interface RunningServer {
@@ -26,6 +40,7 @@ export interface RunningServer {
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const limits = options.limits ?? {};
   const db = openDatabase(options.dbPath);
   const app = createApp({
     db,
@@ -33,8 +48,13 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     mode: options.mode,
     log: options.log ?? ((line) => console.log(line)),
     staticDir: options.staticDir,
+    bodyIdleMs: limits.bodyIdleMs ?? BODY_IDLE_MS,
   });
-  const server = createServer(getRequestListener(app.fetch));
+  const server = createServer(
+    { headersTimeout: limits.headersTimeoutMs ?? HEADERS_TIMEOUT_MS, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
+    getRequestListener(app.fetch),
+  );
+  limitConnections(server, limits.connections ?? CONNECTION_LIMITS);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port, HOST, resolve);

@@ -9,6 +9,13 @@ export const top = (page: Page) => page.locator('.route').last();
 /** Every animation on the page has finished or stands paused. */
 export const settled = (page: Page) => page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
 
+/** The top route's own motions have ended (a page sliding in, a sheet rising), whatever runs beneath it. */
+export const topSettled = (page: Page) =>
+  page.waitForFunction(() => {
+    const route = [...document.querySelectorAll('.route')].at(-1);
+    return !route || route.getAnimations({ subtree: true }).every((animation) => animation.playState !== 'running');
+  });
+
 /** The page has no animation left, finished ones included. */
 export const animationsGone = (page: Page) => page.waitForFunction(() => document.getAnimations().length === 0);
 

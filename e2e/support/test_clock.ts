@@ -8,7 +8,8 @@ export function testClockOffsetMs(): number | null {
   if (!moment) return null;
   const at = Date.parse(moment);
   if (Number.isNaN(at)) throw new Error(`TEST_CLOCK is not a moment: "${moment}"`);
-  return at - Date.now();
+  // Not Date.now(): this process's Date may run on the test clock already.
+  return at - (performance.timeOrigin + performance.now());
 }
 
 /**
@@ -22,9 +23,12 @@ export function shiftDate(offsetMs: number): void {
     if (!new.target) return new RealDate(now()).toString();
     return Reflect.construct(RealDate, args.length > 0 ? args : [now()], new.target) as Date;
   }
-  // Plain assignments: writable, as fake timers that build on the global Date overwrite them.
   ShiftedDate.prototype = RealDate.prototype;
-  Object.assign(ShiftedDate, { now, parse: RealDate.parse, UTC: RealDate.UTC });
+  // Writable, as fake timers built on this Date set their own; not enumerable, as the browser's fake
+  // clock copies the enumerable ones over its own.
+  for (const [name, value] of Object.entries({ now, parse: RealDate.parse, UTC: RealDate.UTC })) {
+    Object.defineProperty(ShiftedDate, name, { value, writable: true, configurable: true });
+  }
   globalThis.Date = ShiftedDate as unknown as DateConstructor;
 }
 

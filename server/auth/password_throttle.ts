@@ -5,8 +5,16 @@ export const MAX_FAILURES_PER_ACCOUNT = 5;
 export const MAX_FAILURES_PER_CLIENT = 20;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 
+/**
+ * What wrong passwords count against: the account a name resolves to, so that its user name, number and phone
+ * share one count; a name without an account counts as typed, alike, so the throttle tells no one which exist.
+ */
+export function throttledAccount(userId: number | null, typedName: string): string {
+  return userId === null ? `name:${typedName}` : `user:${userId}`;
+}
+
 export interface PasswordTry {
-  /** The user name as typed; names without an account count alike, so the throttle tells no one which exist. */
+  /** From throttledAccount. */
   account: string;
   /** The caller's address. */
   client: string;

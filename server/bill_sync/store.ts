@@ -17,8 +17,9 @@ export interface ChangePage extends DownloadWindow {
   pageSize: number;
 }
 
-const SELECT_BILL = `SELECT NULL AS id, user_num AS userNum, bill_date AS billDate, amount, type, sub_type AS subType,
-  bill_type AS billType, remark, createstamp, status, updatestamp, sync_bills.sync_id AS syncId FROM sync_bills`;
+const BILL_COLUMNS = `NULL AS id, user_num AS userNum, bill_date AS billDate, amount, type, sub_type AS subType,
+  bill_type AS billType, remark, createstamp, status, updatestamp, sync_bills.sync_id AS syncId`;
+const SELECT_BILL = `SELECT ${BILL_COLUMNS} FROM sync_bills`;
 
 type StoredValues = BillRow & { changedAt: number };
 
@@ -43,16 +44,16 @@ export function createBillSyncStore(db: Database, clock: Clock) {
      remark = @remark, status = @status, updatestamp = @updatestamp, changed_at = @changedAt
      WHERE user_num = @userNum AND createstamp = @createstamp`,
   );
-  const selectListed = db.prepare<[number, number, number], ServerBill>(
-    `${SELECT_BILL} JOIN bill_download_rows AS listed ON listed.sync_id = sync_bills.sync_id
-     WHERE listed.download_id = ? AND listed.position > ? ORDER BY listed.position LIMIT ?`,
-  );
-  const downloads = createBillDownloads(db, clock);
+  const selectChangedAt = db.prepare<[number], number>('SELECT changed_at FROM sync_bills WHERE sync_id = ?').pluck();
+  const downloads = createBillDownloads(db, clock, BILL_COLUMNS);
 
   function store(row: UploadedRow, changedAt: number): ServerBill {
     const held = selectOne.get(row.userNum, row.createstamp);
-    if (!held || row.updatestamp > held.updatestamp) {
-      (held ? replace : insert).run({ ...storedValues(row), changedAt });
+    if (held && row.updatestamp > held.updatestamp) {
+      downloads.noteChange(held.userNum, held.syncId, selectChangedAt.get(held.syncId)!);
+      replace.run({ ...storedValues(row), changedAt });
+    } else if (!held) {
+      insert.run({ ...storedValues(row), changedAt });
     }
     return selectOne.get(row.userNum, row.createstamp)!;
   }
@@ -71,7 +72,7 @@ export function createBillSyncStore(db: Database, clock: Clock) {
      * the window's first page.
      */
     changes({ page, pageSize, ...window }: ChangePage): ServerBill[] {
-      return selectListed.all(downloads.downloadFor(window, page), (page - 1) * pageSize, pageSize);
+      return downloads.page(window, page, pageSize);
     },
   };
 }

@@ -1,6 +1,7 @@
 import BetterSqlite3, { type Database } from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
+import { normaliseStoredPhones } from './phone_spellings';
 import { applySchema } from './schema';
 
 const IN_MEMORY = ':memory:';
@@ -11,6 +12,7 @@ export function openDatabase(path: string): Database {
   if (path !== IN_MEMORY) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   applySchema(db);
+  normaliseStoredPhones(db);
   return db;
 }
 

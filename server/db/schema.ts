@@ -125,7 +125,7 @@ const STATEMENTS = [
     ext TEXT,
     received_at INTEGER NOT NULL
   )`,
-  // Password sign-ins of the throttle's window not known to be right: by the user name typed and the caller's address.
+  // Password sign-ins of the throttle's window not known to be right: by the account (or unknown name) and the caller's address.
   `CREATE TABLE IF NOT EXISTS password_failures (
     id INTEGER PRIMARY KEY,
     account TEXT NOT NULL,
@@ -135,23 +135,6 @@ const STATEMENTS = [
   `CREATE INDEX IF NOT EXISTS password_failures_by_account ON password_failures (account)`,
   `CREATE INDEX IF NOT EXISTS password_failures_by_client ON password_failures (client)`,
   `CREATE INDEX IF NOT EXISTS password_failures_by_time ON password_failures (failed_at)`,
-  // Paged downloads of a window of bill changes: the window's rows in their order as of the first page, which
-  // the later pages of the same window keep to while other devices change rows.
-  `CREATE TABLE IF NOT EXISTS bill_downloads (
-    id INTEGER PRIMARY KEY,
-    user_num TEXT NOT NULL,
-    start_stamp INTEGER NOT NULL,
-    end_stamp INTEGER NOT NULL,
-    used_at INTEGER NOT NULL,
-    UNIQUE (user_num, start_stamp, end_stamp)
-  )`,
-  `CREATE INDEX IF NOT EXISTS bill_downloads_by_use ON bill_downloads (used_at)`,
-  `CREATE TABLE IF NOT EXISTS bill_download_rows (
-    download_id INTEGER NOT NULL REFERENCES bill_downloads (id) ON DELETE CASCADE,
-    position INTEGER NOT NULL,
-    sync_id INTEGER NOT NULL,
-    PRIMARY KEY (download_id, position)
-  ) WITHOUT ROWID`,
   // Profile fields beyond the users table, as one JSON object of checked fields per user.
   `CREATE TABLE IF NOT EXISTS user_profiles (
     user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
@@ -215,6 +198,53 @@ const STATEMENTS = [
     mime_type TEXT NOT NULL,
     bytes BLOB NOT NULL
   )`,
+  // Code requests answered with "this phone has an account" instead of a code; they count as sends for the caller.
+  `CREATE TABLE IF NOT EXISTS sms_owner_replies (
+    id INTEGER PRIMARY KEY,
+    client TEXT NOT NULL,
+    user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+    replied_at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS sms_owner_replies_by_client ON sms_owner_replies (client, replied_at)`,
+  // Usage-event uploads of the last minutes, by the caller's address and the account of a valid token.
+  `CREATE TABLE IF NOT EXISTS usage_event_uploads (
+    id INTEGER PRIMARY KEY,
+    client TEXT NOT NULL,
+    user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+    received_at INTEGER NOT NULL
+  )`,
+  `CREATE INDEX IF NOT EXISTS usage_event_uploads_by_client ON usage_event_uploads (client, received_at)`,
+  `CREATE INDEX IF NOT EXISTS usage_event_uploads_by_user ON usage_event_uploads (user_id, received_at)`,
+  `CREATE INDEX IF NOT EXISTS usage_event_uploads_by_time ON usage_event_uploads (received_at)`,
+  // Paged downloads used to copy each window's row ids; they now keep a place in the window's order.
+  `DROP TABLE IF EXISTS bill_download_rows`,
+  `DROP TABLE IF EXISTS bill_downloads`,
+  // Paged downloads of a window of bill changes: the last page served and the places in the window's order
+  // before and after it, and the last sync_id of the first page (rows added later wait for the next window).
+  `CREATE TABLE IF NOT EXISTS bill_download_places (
+    id INTEGER PRIMARY KEY,
+    user_num TEXT NOT NULL,
+    start_stamp INTEGER NOT NULL,
+    end_stamp INTEGER NOT NULL,
+    last_sync_id INTEGER NOT NULL,
+    page_size INTEGER NOT NULL,
+    page INTEGER NOT NULL,
+    before_at INTEGER NOT NULL,
+    before_id INTEGER NOT NULL,
+    after_at INTEGER NOT NULL,
+    after_id INTEGER NOT NULL,
+    used_at INTEGER NOT NULL,
+    UNIQUE (user_num, start_stamp, end_stamp)
+  )`,
+  `CREATE INDEX IF NOT EXISTS bill_download_places_by_use ON bill_download_places (used_at)`,
+  // Rows changed while a download was live, with the change time they were listed under in its order.
+  `CREATE TABLE IF NOT EXISTS bill_download_moves (
+    download_id INTEGER NOT NULL REFERENCES bill_download_places (id) ON DELETE CASCADE,
+    sync_id INTEGER NOT NULL,
+    listed_at INTEGER NOT NULL,
+    PRIMARY KEY (download_id, sync_id)
+  ) WITHOUT ROWID`,
+  `CREATE INDEX IF NOT EXISTS bill_download_moves_by_place ON bill_download_moves (download_id, listed_at, sync_id)`,
 ];
 
 export function applySchema(db: Database): void {

@@ -1,3 +1,4 @@
+import type { FormFile, FormLimits } from '../form_body';
 import { InputError, plainMediaType } from '../input';
 
 /** At most this many files: three pictures or videos and the log archive. */
@@ -5,9 +6,12 @@ export const MAX_FILES = 4;
 export const MAX_FILE_BYTES = 4 * 1024 * 1024;
 export const MAX_TOTAL_FILE_BYTES = 9 * 1024 * 1024;
 const MAX_NAME_LENGTH = 100;
+
+/** The form as the app sends it: content, contact, two flags and the files. */
+export const FEEDBACK_FORM: FormLimits = { maxFiles: MAX_FILES, maxFileBytes: MAX_FILE_BYTES, maxFields: 8, maxFieldBytes: 8 * 1024 };
 const LOG_ARCHIVE_ENDING = '-logs.tl';
 
-export type FeedbackFileKind = 'jpeg' | 'png' | 'mp4' | 'logArchive';
+export type FeedbackFileKind = 'jpeg' | 'png' | 'gif' | 'bmp' | 'mp4' | 'logArchive';
 
 /** A file as it is kept: a safe name, the declared type, and the bytes that match it. */
 export interface FeedbackFile {
@@ -23,6 +27,9 @@ const startsWith = (bytes: Uint8Array, prefix: readonly number[], offset = 0) =>
 const KINDS: readonly { kind: FeedbackFileKind; types: readonly string[]; matches: (bytes: Uint8Array, name: string) => boolean }[] = [
   { kind: 'jpeg', types: ['image/jpeg'], matches: (b) => startsWith(b, [0xff, 0xd8, 0xff]) },
   { kind: 'png', types: ['image/png'], matches: (b) => startsWith(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]) },
+  // "GIF87a" or "GIF89a".
+  { kind: 'gif', types: ['image/gif'], matches: (b) => startsWith(b, [0x47, 0x49, 0x46, 0x38]) && (b[4] === 0x37 || b[4] === 0x39) && b[5] === 0x61 },
+  { kind: 'bmp', types: ['image/bmp'], matches: (b) => startsWith(b, [0x42, 0x4d]) },
   { kind: 'mp4', types: ['video/mp4'], matches: (b) => startsWith(b, [0x66, 0x74, 0x79, 0x70], 4) },
   {
     kind: 'logArchive',
@@ -40,20 +47,21 @@ export function safeFileName(name: string): string {
   return cut === '' ? 'file' : cut;
 }
 
-/** The files checked against the caps and the allowed types; one that fails refuses the whole call. */
-export async function readFeedbackFiles(uploads: readonly File[]): Promise<FeedbackFile[]> {
-  if (uploads.length > MAX_FILES) throw new InputError(`最多上传${MAX_FILES}个文件`);
+/**
+ * The files checked against the total cap and the allowed types (the form parser holds the count and each
+ * file's size); one that fails refuses the whole call.
+ */
+export function readFeedbackFiles(uploads: readonly FormFile[]): FeedbackFile[] {
   let total = 0;
   const files: FeedbackFile[] = [];
   for (const file of uploads) {
-    if (file.size > MAX_FILE_BYTES) throw new InputError(`单个文件不能超过${MAX_FILE_BYTES / 1024 / 1024}MB`);
-    total += file.size;
+    total += file.bytes.length;
     if (total > MAX_TOTAL_FILE_BYTES) throw new InputError(`文件总大小不能超过${MAX_TOTAL_FILE_BYTES / 1024 / 1024}MB`);
-    const name = safeFileName(file.name);
-    const bytes = new Uint8Array(await file.arrayBuffer());
-    const contentType = plainMediaType(file.type);
+    const name = safeFileName(file.fileName);
+    const { bytes } = file;
+    const contentType = plainMediaType(file.contentType);
     const kind = KINDS.find((candidate) => candidate.types.includes(contentType) && candidate.matches(bytes, name))?.kind;
-    if (kind === undefined) throw new InputError('只能上传JPEG、PNG图片、MP4视频和日志文件');
+    if (kind === undefined) throw new InputError('只能上传JPEG、PNG、GIF、BMP图片、MP4视频和日志文件');
     files.push({ name, contentType, kind, bytes });
   }
   return files;

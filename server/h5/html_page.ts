@@ -28,7 +28,7 @@ button.secondary { color: var(--primary); background: transparent; box-shadow: i
 
 /**
  * A small page of the account server: no referrer leaves it (its address may carry a token), nothing is
- * loaded from elsewhere, and only its own inline script runs.
+ * loaded from elsewhere, only its own inline script runs, and only the app (served from this origin) may frame it.
  */
 export function sendPage(c: Context, title: string, body: PageContent, script?: string): Response | Promise<Response> {
   const nonce = randomBytes(16).toString('base64');
@@ -37,7 +37,7 @@ export function sendPage(c: Context, title: string, body: PageContent, script?: 
   c.header('X-Content-Type-Options', 'nosniff');
   c.header(
     'Content-Security-Policy',
-    `default-src 'none'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; img-src 'self' data:; base-uri 'none'; form-action 'none'`,
+    `default-src 'none'; style-src 'nonce-${nonce}'; script-src 'nonce-${nonce}'; img-src 'self' data:; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`,
   );
   return c.html(html`<!doctype html>
 <html lang="zh-CN">

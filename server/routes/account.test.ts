@@ -78,10 +78,10 @@ describe('sending codes from a signed-in account', () => {
     expect(await server.control.outbox()).toEqual([]);
   });
 
-  it('holds a resend to the same phone and type back for a minute', async () => {
+  it('holds a resend to the same phone back for a minute, whatever the type', async () => {
     expect((await send(tokenA, smsForm('verify', null))).reply?.code).toBe(0);
     expect((await send(tokenA, smsForm('verify', null))).reply?.code).toBe(429);
-    expect((await send(tokenA, smsForm('code', PHONE_A))).reply?.code).toBe(0);
+    expect((await send(tokenA, smsForm('code', PHONE_A))).reply?.code).toBe(429);
     await advance(RESEND_INTERVAL_MS);
     expect((await send(tokenA, smsForm('verify', null))).reply?.code).toBe(0);
   });
@@ -97,6 +97,23 @@ describe('sending codes from a signed-in account', () => {
     expect((await send(tokenA, smsForm('code', phone(cap)))).reply).toEqual({ code: 429, msg: expect.any(String) });
     await advance(SEND_CAP_WINDOW_MS);
     expect((await send(tokenA, smsForm('code', phone(cap)))).reply?.code).toBe(0);
+  });
+});
+
+describe('phones of other accounts', () => {
+  it.each(['+086', '+0086'])('refuses to bind another account\'s phone written with the dial code %s', async (dialCode) => {
+    expect((await send(tokenNoPhone, smsForm('code', PHONE_A, { dialCode }))).reply?.code).toBe(10413);
+  });
+
+  it('counts each "phone taken" reply against the caller\'s daily cap, as a code sent', async () => {
+    for (let i = 0; i < MAX_SENDS_PER_CLIENT; i++) expect((await send(tokenNoPhone, smsForm('code', PHONE_B))).reply?.code).toBe(10413);
+    expect((await send(tokenNoPhone, smsForm('code', PHONE_B))).reply?.code).toBe(429);
+    expect((await send(tokenNoPhone, smsForm('code', FREE_PHONE))).reply?.code).toBe(429);
+    expect(await server.control.outbox()).toEqual([]);
+  });
+
+  it('tells whether a phone has an account only to a caller with its code', async () => {
+    expect((await validate(tokenNoPhone, smsForm('code', PHONE_B), '123456')).reply?.code).toBe(10409);
   });
 });
 

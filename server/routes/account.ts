@@ -6,7 +6,7 @@ import { signIn } from '../auth/sign_in';
 import { ok, Refusal, ReplyCode } from '../envelope';
 import { readJsonObject, requiredChoice, type Body } from '../input';
 import type { AppEnv, Services } from '../services';
-import { checkCode, readSmsCode, sendCode, takeVerification } from '../sms/codes';
+import { checkCode, readSmsCode, refuseCode, sendCode, takeVerification } from '../sms/codes';
 import { readSmsFormFields, type SmsFormFields } from '../sms/form_fields';
 import type { Recipient } from '../sms/outbox';
 import { profileOf } from '../users/profile';
@@ -30,13 +30,16 @@ const recipientOf = ({ dialCode, phone, smsType }: SmsFormFields): Recipient => 
 export function accountRoutes(services: Services): Hono<AppEnv> {
   const { users, sessions, verifications, cancellations } = services;
 
-  /** The other account that owns the phone; refused unless the caller agreed to sign in to it. */
+  /** The other account that owns the phone, if any. */
   function otherOwner(form: SmsFormFields, caller: UserRow): UserRow | null {
     const owner = users.byPhone(form.dialCode, form.phone);
-    if (!owner || owner.id === caller.id) return null;
-    if (form.bindExist) return owner;
+    return owner && owner.id !== caller.id ? owner : null;
+  }
+
+  /** The refusal for a phone of another account that the caller has not agreed to sign in to. */
+  function phoneTaken(form: SmsFormFields): Refusal {
     const code = form.loginType === 'weixin' ? ReplyCode.phoneTakenWeixin : ReplyCode.phoneTaken;
-    throw new Refusal(code, '该手机号已注册');
+    return new Refusal(code, '该手机号已注册');
   }
 
   const routes = new Hono<AppEnv>();
@@ -48,7 +51,7 @@ export function accountRoutes(services: Services): Hono<AppEnv> {
       sendCode(c, services, ownPhone(c.var.user), c.var.user.id);
     } else {
       const form = readSmsFormFields(body, ['code']);
-      otherOwner(form, c.var.user);
+      if (!form.bindExist && otherOwner(form, c.var.user)) refuseCode(c, services, form, c.var.user.id, phoneTaken(form));
       sendCode(c, services, recipientOf(form), c.var.user.id);
     }
     return ok(c, true, '验证码已发送');
@@ -63,8 +66,12 @@ export function accountRoutes(services: Services): Hono<AppEnv> {
       return ok(c, true, '验证成功');
     }
     const form = readSmsFormFields(body, ['code']);
-    const owner = otherOwner(form, c.var.user);
-    checkCode(services, recipientOf(form), code, c.var.user.id);
+    // Who owns the phone is told only to a caller who proved to hold it.
+    const owner = checkCode(services, recipientOf(form), code, c.var.user.id, () => {
+      const other = otherOwner(form, c.var.user);
+      if (other && !form.bindExist) throw phoneTaken(form);
+      return other;
+    });
     // The caller's own account stays as it is; the phone's account is signed in instead.
     if (owner) return ok(c, signIn(c, services, owner), '登录成功');
     return ok(c, profileOf(users, users.setPhone(c.var.user.id, form.dialCode, form.phone)), '绑定成功');

@@ -198,7 +198,8 @@ describe('GET /api/wx/common/syncFromSer', () => {
     }
     expect(await createstamps(token, low, low)).toHaveLength(1);
     expect(await createstamps(token, low + 1, T0 + 1000)).toEqual([]);
-    expect(await createstamps(token, T0, low - 1)).toEqual([]);
+    // A change in the very millisecond the clock was set leaves no window below it.
+    if (low > T0) expect(await createstamps(token, T0, low - 1)).toEqual([]);
   });
 
   it('pages in that order and gives no local id', async () => {

@@ -10,6 +10,8 @@ const server = useTestServer();
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3]);
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 9]);
 const MP4 = new Uint8Array([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 1]);
+const GIF = new TextEncoder().encode('GIF89a\x01');
+const BMP = new Uint8Array([0x42, 0x4d, 0x3a, 0, 0, 0]);
 const ARCHIVE = zipSync({ '2026-12-26.log': new TextEncoder().encode('line\n') });
 
 interface SentFile {
@@ -73,6 +75,15 @@ describe('POST /api/wx/feedback', () => {
     ]);
   });
 
+  it('keeps GIF and BMP pictures as they are', async () => {
+    const reply = await send({ content: 'x' }, [upload('a.gif', 'image/gif', GIF), upload('b.bmp', 'image/bmp', BMP)]);
+    expect(reply.code).toBe(0);
+    expect((await server.control.feedbacks())[0]!.files).toEqual([
+      { name: 'a.gif', contentType: 'image/gif', size: GIF.length },
+      { name: 'b.bmp', contentType: 'image/bmp', size: BMP.length },
+    ]);
+  });
+
   const big = (size: number) => {
     const bytes = new Uint8Array(size);
     bytes.set(JPEG);
@@ -87,7 +98,8 @@ describe('POST /api/wx/feedback', () => {
     ['five files', { content: 'x' }, Array.from({ length: 5 }, () => upload('a.jpg', 'image/jpeg', JPEG)), /4/],
     ['a file above the cap', { content: 'x' }, [big(MAX_FILE_BYTES + 1)], /单个文件/],
     ['files above the total cap', { content: 'x' }, [big(3_200_000), big(3_200_000), big(3_200_000)], /总大小/],
-    ['a type outside the list', { content: 'x' }, [upload('a.gif', 'image/gif', new Uint8Array([0x47, 0x49, 0x46]))], /JPEG/],
+    ['a type outside the list', { content: 'x' }, [upload('a.webp', 'image/webp', new TextEncoder().encode('RIFF\0\0\0\0WEBP'))], /JPEG/],
+    ['a GIF that is not one', { content: 'x' }, [upload('a.gif', 'image/gif', new Uint8Array([0x47, 0x49, 0x46]))], /JPEG/],
     ['bytes that are not what the type says', { content: 'x' }, [upload('a.png', 'image/png', JPEG)], /JPEG/],
     ['a zip not named as the log archive', { content: 'x' }, [upload('x.zip', 'application/zip', ARCHIVE)], /JPEG/],
     ['a file under another field', { content: 'x' }, [upload('a.jpg', 'image/jpeg', JPEG, 'other')], /files/],

@@ -22,6 +22,7 @@ describe('invitation pages', () => {
     expect(text.includes('data-handler="shareWeixin"')).toBe(expected.startsWith('<strong>'));
     expect(headers.get('Referrer-Policy')).toBe('no-referrer');
     expect(headers.get('Content-Security-Policy')).toContain("default-src 'none'");
+    expect(headers.get('Content-Security-Policy')).toContain("frame-ancestors 'self'");
     // The script that takes the token out of the address runs on every answer.
     expect(text).toContain("searchParams.delete('token')");
     expect((await server.control.received('/api/h5_html/inviteVip'))[0]?.query).toMatchObject({ un: '1001', token: '***' });

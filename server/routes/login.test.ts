@@ -140,6 +140,7 @@ describe('sign-in by user name and password', () => {
 
   it.each([
     ['one account', MAX_FAILURES_PER_ACCOUNT, () => 'zhang'],
+    ['one account under its user name, phone and user number', MAX_FAILURES_PER_ACCOUNT, (i: number) => ['zhang', PHONE, '1001'][i % 3]!],
     ['one client, over many names', MAX_FAILURES_PER_CLIENT, (i: number) => `user${i}`],
   ])('holds off the right password after the wrong ones allowed for %s, until the pause is over', async (_case, allowed, name) => {
     for (let i = 0; i < allowed; i++) expect((await signIn(name(i), 'wrong'))?.code).toBe(10401);
@@ -165,6 +166,40 @@ describe('sign-in by user name and password', () => {
   });
 });
 
+describe('one spelling per phone number', () => {
+  const T0 = Date.UTC(2026, 11, 1);
+
+  it.each(['+086', '+0086'])('takes %s as +86: the same gate, and sign-in to the same account', async (dialCode) => {
+    await server.control.setClock(T0);
+    const first = await post('/api/login/doLogin', smsForm({ code: await sendCode() }));
+    expect((await post('/api/login/sendSms', smsForm({ dialCode }))).reply?.code).toBe(429);
+
+    await server.control.setClock(T0 + RESEND_INTERVAL_MS + 1000);
+    expect((await post('/api/login/sendSms', smsForm({ dialCode }))).reply?.code).toBe(0);
+    const again = await post('/api/login/doLogin', smsForm({ dialCode, code: await server.control.lastSmsCode(PHONE) }));
+    expect(again.reply?.data).toMatchObject({ userNum: (first.reply?.data as { userNum: string }).userNum });
+  });
+
+  it.each([
+    ['a dial code that is no country\'s', '+8', '613800138000'],
+    ['another unknown dial code', '+861', '3800138000'],
+    ['a mainland number not starting with 1', '+86', '23800138000'],
+    ['a foreign number longer than any', '+44', '1234567890123456'],
+  ])('refuses %s as a wrong phone', async (_case, dialCode, phone) => {
+    expect((await post('/api/login/sendSms', smsForm({ dialCode, phone }))).reply).toEqual({ code: 400, msg: '请输入正确的手机号' });
+    expect(await server.control.outbox()).toEqual([]);
+  });
+
+  it('offers a resend 59.8 s after the tap and holds one back within 55 s', async () => {
+    await server.control.setClock(T0);
+    await sendCode();
+    await server.control.setClock(T0 + 54_000);
+    expect((await post('/api/login/sendSms', smsForm())).reply?.code).toBe(429);
+    await server.control.setClock(T0 + 59_800);
+    expect((await post('/api/login/sendSms', smsForm())).reply?.code).toBe(0);
+  });
+});
+
 describe('input checks', () => {
   it.each([
     ['a mainland phone of 10 digits', '/api/login/sendSms', smsForm({ phone: '1380013800' })],
@@ -186,7 +221,11 @@ describe('input checks', () => {
   });
 
   it('refuses a body that is not JSON', async () => {
-    const response = await fetch(`${server.url}/api/login/doLogin`, { method: 'POST', body: 'phone=1' });
+    const response = await fetch(`${server.url}/api/login/doLogin`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: 'phone=1',
+    });
     expect(await response.json()).toEqual({ code: 400, msg: '请求格式不正确' });
   });
 });

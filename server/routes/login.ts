@@ -1,5 +1,6 @@
 import { Hono } from 'hono';
 import { verifyPassword } from '../auth/password';
+import { throttledAccount } from '../auth/password_throttle';
 import { signIn } from '../auth/sign_in';
 import { clientAddress } from '../client_address';
 import { ok, Refusal, ReplyCode } from '../envelope';
@@ -23,12 +24,13 @@ export function loginRoutes(services: Services): Hono<AppEnv> {
 
   /** "userId" is a user name, a user number or a phone, since accounts made by SMS have no user name. */
   async function signInByPassword(body: Body, client: string): Promise<UserRow> {
-    const account = requiredText(body, 'userId', USER_ID);
+    const name = requiredText(body, 'userId', USER_ID);
     const password = requiredText(body, 'password', PASSWORD);
+    const user = users.bySignInName(name);
+    const account = throttledAccount(user?.id ?? null, name);
     if (!passwordTries.admit({ account, client })) {
       throw new Refusal(ReplyCode.tooManyRequests, '密码错误次数过多，请稍后再试');
     }
-    const user = users.bySignInName(account);
     const matches = await verifyPassword(password, user?.passwordHash ?? null);
     if (!user || !matches) throw new Refusal(ReplyCode.wrongCredentials, '用户名或密码错误');
     passwordTries.succeeded(account);

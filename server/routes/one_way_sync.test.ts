@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ONE_WAY_PAGE_SIZE } from '../one_way_tables/store';
+import { MAX_UPLOADS_PER_CLIENT, MAX_UPLOADS_PER_USER, UPLOAD_WINDOW_MS } from '../usage_events/store';
 import { callApi } from '../test_client';
 import { useTestServer } from '../test_server';
 import type { ActivityCourseRecord, OneWayPage, SiteMsgRecord } from '../wire';
@@ -156,12 +157,33 @@ describe('POST /api/wx/addEvents', () => {
     ['a refer code with a fraction', [event({ referCode: 1.5 })], '第1条事件的referCode不正确'],
     ['a client time sent as text', [event({ clientStamp: '1767225600000' })], '第1条事件的clientStamp不正确'],
     ['an ext that is no text', [event({ ext: 7 })], '第1条事件的ext不正确'],
+    ['an ext over 200 characters', [event({ ext: 'x'.repeat(201) })], '第1条事件的ext不正确'],
     ['an id that is no integer', [event({ id: 'a' })], '第1条事件的id不正确'],
     ['a bad second row', [event(), event({ uuid: 'a3bb189e-8bf9-11ee-b9d1-0242ac120009', pointCode: null })], '第2条事件的pointCode不正确'],
     ['more than 100 rows', Array.from({ length: 101 }, () => event()), '每次最多上传100条事件'],
   ])('refuses %s and keeps nothing of it', async (_case, rows, msg) => {
     expect((await upload(rows, await tokenFor('1001'))).reply).toEqual({ code: 400, msg });
     expect(await server.control.usageEvents()).toEqual([]);
+  });
+});
+
+describe('uploads of usage events from one caller', () => {
+  const T0 = Date.UTC(2026, 11, 1);
+  const uuid = (i: number) => `a3bb189e-8bf9-11ee-b9d1-${String(i).padStart(12, '0')}`;
+  const uploadOne = async (i: number, token?: string) => (await upload([event({ userNum: '-1', uuid: uuid(i) })], token)).reply;
+  const TOO_OFTEN = { code: 429, msg: '上报太频繁，请稍后再试' };
+
+  it.each([
+    ['one client signed out', MAX_UPLOADS_PER_CLIENT, async () => undefined],
+    ['one user', MAX_UPLOADS_PER_USER, () => tokenFor('1001')],
+  ])('takes the uploads of a minute allowed for %s, keeps nothing of more, and takes them again after the minute', async (_case, cap, token) => {
+    await server.control.setClock(T0);
+    const caller = await token();
+    for (let i = 0; i < cap; i++) expect((await uploadOne(i, caller))?.code).toBe(0);
+    expect(await uploadOne(cap, caller)).toEqual(TOO_OFTEN);
+    expect(await server.control.usageEvents()).toHaveLength(cap);
+    await server.control.setClock(T0 + UPLOAD_WINDOW_MS + 1000);
+    expect((await uploadOne(cap, caller))?.code).toBe(0);
   });
 });
 

@@ -1,7 +1,8 @@
 import { Hono } from 'hono';
 import { requireUser } from '../auth/require_user';
 import { signedInUser } from '../auth/signed_in_user';
-import { ok, refuse, ReplyCode } from '../envelope';
+import { clientAddress } from '../client_address';
+import { ok, Refusal, refuse, ReplyCode } from '../envelope';
 import { SITE_MSG_PICTURE_DIR } from '../one_way_tables/store';
 import { InputError, readJsonObject } from '../input';
 import { parseWatermark } from '../one_way_tables/watermark';
@@ -42,7 +43,10 @@ export function oneWaySyncRoutes(services: Services): Hono<AppEnv> {
   // Phones upload while signed out too; a token, when valid, only records whose upload it was.
   routes.post('/api/wx/addEvents', async (c) => {
     const events = readUsageEvents(await readJsonObject(c));
-    usageEvents.add(events, signedInUser(services, c.req.header('Authorization'))?.id ?? null);
+    const userId = signedInUser(services, c.req.header('Authorization'))?.id ?? null;
+    if (usageEvents.add(events, { client: clientAddress(c), userId }) === null) {
+      throw new Refusal(ReplyCode.tooManyRequests, '上报太频繁，请稍后再试');
+    }
     return ok(c, true);
   });
 

@@ -1,10 +1,11 @@
-import { optionalChoice, optionalFlag, requiredChoice, requiredText, type Body } from '../input';
+import { InputError, optionalChoice, optionalFlag, requiredChoice, requiredText, type Body } from '../input';
 import type { SmsType } from '../wire';
+import { normalPhoneNumber } from './phone_number';
 
 const LOGIN_TYPES = ['phone', 'weixin'] as const;
-const CHINA = '+86';
+const WRONG_PHONE = '请输入正确的手机号';
 
-/** The fields the app's SMS form sends with both the code request and the code itself. */
+/** The fields the app's SMS form sends with both the code request and the code itself; the number in its stored spelling. */
 export interface SmsFormFields {
   dialCode: string;
   phone: string;
@@ -14,23 +15,15 @@ export interface SmsFormFields {
 }
 
 export function readSmsFormFields(body: Body, allowedTypes: readonly SmsType[]): SmsFormFields {
-  const dialCode = readDialCode(body);
+  const dialCode = requiredText(body, 'dialCode', { maxLength: 9, pattern: /^\+\d+$/, message: '请选择正确的国家或地区' });
+  const phone = requiredText(body, 'phone', { maxLength: 15, pattern: /^\d+$/, message: WRONG_PHONE });
+  // Every later step (gates, caps, owners) sees one spelling of a number, however it was written.
+  const number = normalPhoneNumber(dialCode, phone);
+  if (number === null) throw new InputError(WRONG_PHONE);
   return {
-    dialCode,
-    phone: readPhone(body, dialCode),
+    ...number,
     smsType: requiredChoice(body, 'smsType', allowedTypes, '短信类型不正确'),
     loginType: optionalChoice(body, 'loginType', LOGIN_TYPES, '登录方式不正确'),
     bindExist: optionalFlag(body, 'bindExist', '参数 bindExist 不正确'),
   };
-}
-
-function readDialCode(body: Body): string {
-  const rule = { maxLength: 5, pattern: /^\+\d{1,4}$/, message: '请选择正确的国家或地区' };
-  return requiredText(body, 'dialCode', rule);
-}
-
-/** Mainland numbers have exactly 11 digits; elsewhere any plausible run of digits. */
-function readPhone(body: Body, dialCode: string): string {
-  const pattern = dialCode === CHINA ? /^\d{11}$/ : /^\d{4,15}$/;
-  return requiredText(body, 'phone', { maxLength: 15, pattern, message: '请输入正确的手机号' });
 }

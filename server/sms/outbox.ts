@@ -2,10 +2,12 @@ import type { Database } from 'better-sqlite3';
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import type { Clock } from '../clock';
 import type { OutboxEntry, SmsType } from '../wire';
+import type { PhoneNumber } from './phone_number';
 
 export const CODE_LIFETIME_MS = 5 * 60 * 1000;
-// The app lets the user ask again after 60 s; the server holds it to that.
-export const RESEND_INTERVAL_MS = 60 * 1000;
+// The app lets the user ask again 60 s after the tap, and its request arrives a little after the tap; the
+// server's gate is shorter, so that a resend the app offers is never refused.
+export const RESEND_INTERVAL_MS = 55 * 1000;
 export const MAX_FAILED_ATTEMPTS = 5;
 export const SEND_CAP_WINDOW_MS = 24 * 60 * 60 * 1000;
 export const MAX_SENDS_PER_PHONE = 10;
@@ -19,9 +21,7 @@ export type SendResult = { sent: true; code: string } | { sent: false; hold: Sen
 /** "missing": no live code for this phone (never sent, expired, used or voided). */
 export type CheckResult = 'accepted' | 'wrong' | 'missing';
 
-export interface Recipient {
-  dialCode: string;
-  phone: string;
+export interface Recipient extends PhoneNumber {
   smsType: SmsType;
 }
 
@@ -38,11 +38,9 @@ export type SmsOutbox = ReturnType<typeof createSmsOutbox>;
 
 /** Codes are never delivered anywhere; this table is the outbox that tests and the log read. */
 export function createSmsOutbox(db: Database, clock: Clock) {
+  // One gate per phone, whatever the kind of code.
   const lastSentAt = db
-    .prepare<[Recipient], number>(
-      `SELECT max(created_at) FROM sms_codes
-       WHERE dial_code = @dialCode AND phone = @phone AND sms_type = @smsType`,
-    )
+    .prepare<[PhoneNumber], number>('SELECT max(created_at) FROM sms_codes WHERE dial_code = @dialCode AND phone = @phone')
     .pluck();
   const sentToPhoneSince = db
     .prepare<[{ dialCode: string; phone: string; since: number }], number>(
@@ -50,11 +48,15 @@ export function createSmsOutbox(db: Database, clock: Clock) {
     )
     .pluck();
   const sentForClientSince = db
-    .prepare<[string, number], number>(
-      `SELECT count(*) FROM sms_code_senders JOIN sms_codes ON sms_codes.id = code_id
-       WHERE client = ? AND created_at > ?`,
+    .prepare<[{ client: string; since: number }], number>(
+      `SELECT (SELECT count(*) FROM sms_code_senders JOIN sms_codes ON sms_codes.id = code_id
+               WHERE client = @client AND created_at > @since)
+            + (SELECT count(*) FROM sms_owner_replies WHERE client = @client AND replied_at > @since)`,
     )
     .pluck();
+  const insertOwnerReply = db.prepare<[string, number | null, number]>(
+    'INSERT INTO sms_owner_replies (client, user_id, replied_at) VALUES (?, ?, ?)',
+  );
   const insertSender = db.prepare<[number, string, number | null]>(
     'INSERT INTO sms_code_senders (code_id, client, user_id) VALUES (?, ?, ?)',
   );
@@ -81,15 +83,20 @@ export function createSmsOutbox(db: Database, clock: Clock) {
   const selectAll = db.prepare<[], OutboxEntry>(`${SELECT_ENTRY} ORDER BY id`);
   const selectForPhone = db.prepare<[string], OutboxEntry>(`${SELECT_ENTRY} WHERE phone = ? ORDER BY id`);
 
+  function holdFor({ dialCode, phone }: PhoneNumber, client: string, now: number): SendHold | null {
+    const sentAt = lastSentAt.get({ dialCode, phone }) ?? null;
+    if (sentAt !== null && now - sentAt < RESEND_INTERVAL_MS) return 'resend';
+    const since = now - SEND_CAP_WINDOW_MS;
+    if (sentToPhoneSince.get({ dialCode, phone, since })! >= MAX_SENDS_PER_PHONE) return 'phone';
+    if (sentForClientSince.get({ client, since })! >= MAX_SENDS_PER_CLIENT) return 'client';
+    return null;
+  }
+
   /** A new code replaces the earlier ones of the same recipient. */
   const send = db.transaction((recipient: Recipient, { client, userId }: Requester): SendResult => {
     const now = clock.now();
-    const sentAt = lastSentAt.get(recipient) ?? null;
-    if (sentAt !== null && now - sentAt < RESEND_INTERVAL_MS) return { sent: false, hold: 'resend' };
-    const since = now - SEND_CAP_WINDOW_MS;
-    const { dialCode, phone } = recipient;
-    if (sentToPhoneSince.get({ dialCode, phone, since })! >= MAX_SENDS_PER_PHONE) return { sent: false, hold: 'phone' };
-    if (sentForClientSince.get(client, since)! >= MAX_SENDS_PER_CLIENT) return { sent: false, hold: 'client' };
+    const hold = holdFor(recipient, client, now);
+    if (hold !== null) return { sent: false, hold };
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     voidActive.run(recipient);
     const { lastInsertRowid } = insert.run({ ...recipient, code, createdAt: now, expiresAt: now + CODE_LIFETIME_MS });
@@ -98,24 +105,40 @@ export function createSmsOutbox(db: Database, clock: Clock) {
   });
 
   /**
-   * An accepted code is used up; a wrong guess counts against the live code until it is void. A code asked
-   * for by one account is no one else's to use, nor to spoil with wrong guesses.
+   * An accepted code is used up, unless `beforeUse` throws; a wrong guess counts against the live code until
+   * it is void. A code asked for by one account is no one else's to use, nor to spoil with wrong guesses.
    */
-  const check = db.transaction((recipient: Recipient, code: string, userId: number | null): CheckResult => {
+  const check = db.transaction((recipient: Recipient, code: string, userId: number | null, beforeUse: () => void): CheckResult => {
     const live = liveCode.get({ ...recipient, now: clock.now() });
     if (!live || (live.userId ?? null) !== userId) return 'missing';
     if (!sameCode(live.code, code)) {
       countFailure.run(MAX_FAILED_ATTEMPTS, live.id);
       return 'wrong';
     }
+    beforeUse();
     markUsed.run(live.id);
     return 'accepted';
+  });
+
+  /** Tells whether the number may be sent a code now, and counts the asking against the caller's daily cap. */
+  const answerInstead = db.transaction((number: PhoneNumber, { client, userId }: Requester): SendHold | null => {
+    const now = clock.now();
+    const hold = holdFor(number, client, now);
+    if (hold === null) insertOwnerReply.run(client, userId, now);
+    return hold;
   });
 
   return {
     send: (recipient: Recipient, requester: Requester): SendResult => send(recipient, requester),
     /** `userId`: the signed-in caller, null when signed out. */
-    check: (recipient: Recipient, code: string, userId: number | null): CheckResult => check(recipient, code, userId),
+    check: (recipient: Recipient, code: string, userId: number | null, beforeUse: () => void = () => {}): CheckResult =>
+      check(recipient, code, userId, beforeUse),
+    /**
+     * For a reply other than a code (the number belongs to another account): the hold that comes first if
+     * there is one; else the reply counts against the caller's cap as a code sent would, so that the replies
+     * cannot tell many numbers' owners.
+     */
+    answerInstead: (number: PhoneNumber, requester: Requester): SendHold | null => answerInstead(number, requester),
 
     /** Oldest first. */
     entries(phone: string | null): OutboxEntry[] {

@@ -20,6 +20,18 @@ describe('/__test/echo', () => {
     });
   });
 
+  it.each(['cross-site', 'same-site'])('sets nothing for a GET that a page of another site made (%s)', async (site) => {
+    const response = await fetch(`${server.url}/__test/echo?setCookie=sid%3D1&setToken=t1`, { headers: { 'Sec-Fetch-Site': site } });
+    expect(response.headers.getSetCookie()).toEqual([]);
+    expect(response.headers.get('token')).toBeNull();
+    expect(await response.json()).toEqual({ code: 403, msg: '不接受其他来源的请求' });
+  });
+
+  it.each(['same-origin', 'none'])('sets the headers for a GET of the server\'s own page or typed address (%s)', async (site) => {
+    const response = await fetch(`${server.url}/__test/echo?setCookie=sid%3D1`, { headers: { 'Sec-Fetch-Site': site } });
+    expect(response.headers.getSetCookie()).toEqual(['sid=1']);
+  });
+
   it('waits as long as asked, within bounds', async () => {
     const started = Date.now();
     expect((await callApi(server.url, '/__test/echo?delayMs=200')).reply?.code).toBe(0);

@@ -21,6 +21,7 @@ describe('download files', () => {
     expect(url).toBe(`${server.url}/files/share.png`);
     const response = await fetch(url);
     expect(response.headers.get('Content-Type')).toBe('image/png');
+    expect(response.headers.get('X-Content-Type-Options')).toBe('nosniff');
     expect(response.headers.get('Content-Length')).toBe(String(BYTES.length));
     expect(await readAll(response)).toEqual({ bytes: BYTES, error: null });
   });

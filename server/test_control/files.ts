@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { Hono } from 'hono';
 import { ok } from '../envelope';
 import { InputError, optionalInteger } from '../input';
+import { readBody } from '../request_body';
 import type { AppEnv } from '../services';
 
 // Letters, digits, ".", "_" and "-", not starting with a dot: a name can never climb out of "/files/".
@@ -69,7 +70,7 @@ export function fileRoutes(db: Database): Hono<AppEnv> {
     const abortAfter = optionalInteger(query, 'abortAfter', { min: 0, max: 1e9, message: 'abortAfter 应为非负整数' });
     const hideLength = c.req.query('hideLength') === 'true' ? 1 : 0;
     const contentType = c.req.header('Content-Type') ?? 'application/octet-stream';
-    upsert.run(name, contentType, Buffer.from(await c.req.arrayBuffer()), abortAfter, hideLength);
+    upsert.run(name, contentType, await readBody(c), abortAfter, hideLength);
     return ok(c, `/files/${name}`);
   });
 
@@ -78,7 +79,8 @@ export function fileRoutes(db: Database): Hono<AppEnv> {
     const file = FILE_NAME.test(name) ? select.get(name) : undefined;
     if (!file) return c.text('Not Found', 404);
     const bytes = new Uint8Array(file.bytes);
-    const headers: Record<string, string> = { 'Content-Type': file.contentType };
+    // The type is whatever a test put: a browser must not read the bytes as something else (a page, a script).
+    const headers: Record<string, string> = { 'Content-Type': file.contentType, 'X-Content-Type-Options': 'nosniff' };
     if (file.hideLength === 0) headers['Content-Length'] = String(bytes.length);
     const whole = file.abortAfter === null && file.hideLength === 0;
     return new Response(whole ? bytes : streamOf(bytes, file.abortAfter), { headers });

@@ -128,8 +128,13 @@ describe('test control in test mode', () => {
     await expect(server.control.seedUser({ userName: 'mallory' })).rejects.toThrow(/已被占用/);
   });
 
-  it.each(['/api/login/doLogin', '/__test/globalData', '/__test/echo'])('refuses a body nested too deeply on %s', async (path) => {
-    const deep = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+  // The sign-in takes 64 KB at most, so its body nests as deep as fits in that.
+  it.each([
+    ['/api/login/doLogin', 10_000],
+    ['/__test/globalData', 100_000],
+    ['/__test/echo', 100_000],
+  ])('refuses a body nested too deeply on %s', async (path, depth) => {
+    const deep = `${'['.repeat(depth)}${']'.repeat(depth)}`;
     const response = await fetch(server.url + path, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },

@@ -19,6 +19,8 @@ import { feedbackControlRoutes } from './feedback';
 import { controlRoutes } from './routes';
 
 export const CONTROL_PREFIX = '/__test/';
+/** Seeds and test files: far larger than any API call but the uploads. */
+export const CONTROL_BODY_BYTES = 10 * 1024 * 1024;
 
 export interface ControlDeps {
   db: Database;

@@ -1,6 +1,9 @@
 import { unzipSync } from 'fflate';
 import type { Context } from 'hono';
+import { FEEDBACK_FORM } from '../feedback/upload_files';
+import { readForm, type FormFile } from '../form_body';
 import { isObject } from '../input';
+import type { AppEnv } from '../services';
 import type { ReceivedFile, ReceivedForm, ReceivedRequest } from '../wire';
 
 const SECRET_KEYS = new Set(['password', 'password2', 'code', 'token']);
@@ -29,26 +32,22 @@ function archiveEntries(bytes: Uint8Array): string[] | null {
   return names;
 }
 
-async function describeFile(field: string, file: File): Promise<ReceivedFile> {
-  const bytes = new Uint8Array(await file.arrayBuffer());
-  return { field, fileName: file.name, contentType: file.type, size: file.size, archiveEntries: archiveEntries(bytes) };
+function describeFile({ field, fileName, contentType, bytes }: FormFile): ReceivedFile {
+  return { field, fileName, contentType, size: bytes.length, archiveEntries: archiveEntries(bytes) };
 }
 
-/** A multipart body as the log keeps it: text fields with secrets redacted, file parts described; null when it is no form. */
-export async function describeForm(c: Context): Promise<ReceivedForm | null> {
-  const form = await c.req.parseBody({ all: true }).catch(() => null);
+/**
+ * A multipart body as the log keeps it: text fields with secrets redacted, file parts described; null when it
+ * is no form, or more of one than the feedback route takes (the only form the API receives).
+ */
+export async function describeForm(c: Context<AppEnv>): Promise<ReceivedForm | null> {
+  const form = await readForm(c, FEEDBACK_FORM).catch(() => null);
   if (form === null) return null;
+  const texts = new Map<string, string[]>();
+  for (const [key, value] of form.fields) texts.set(key, [...(texts.get(key) ?? []), value]);
   const fields: ReceivedForm['fields'] = {};
-  const files: ReceivedFile[] = [];
-  for (const [key, value] of Object.entries(form)) {
-    const texts: string[] = [];
-    for (const item of Array.isArray(value) ? value : [value]) {
-      if (item instanceof File) files.push(await describeFile(key, item));
-      else texts.push(item);
-    }
-    if (texts.length > 0) fields[key] = texts.length === 1 ? texts[0]! : texts;
-  }
-  return { fields: redactSecrets(fields) as ReceivedForm['fields'], files };
+  for (const [key, values] of texts) fields[key] = values.length === 1 ? values[0]! : values;
+  return { fields: redactSecrets(fields) as ReceivedForm['fields'], files: form.files.map(describeFile) };
 }
 
 export class ReceivedLog {

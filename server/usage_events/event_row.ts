@@ -6,7 +6,8 @@ export const MAX_EVENTS_PER_UPLOAD = 100;
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const USER_NUM = /^(-1|\d{1,20})$/;
-const MAX_TEXT = { event: 200, ext: 1000 } as const;
+// The app's ext is a word or two ids; room for more, not for bulk.
+const MAX_TEXT = { event: 200, ext: 200 } as const;
 const MAX_CODE = 1_000_000;
 
 function fail(index: number, key: string): never {

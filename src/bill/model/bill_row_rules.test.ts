@@ -22,8 +22,15 @@ describe('the row rules of an upload', () => {
     expect(checkBillRow(stored())).toEqual({ problem: null, row: expect.objectContaining({ id: 3, amount: 12.5, type: null, remark: null }) });
   });
 
+  it.each([0.01, -0.07, 12.34, 0.3, 1234567.89, -999_999_999_999.99])('takes an amount of %d, which has two decimals at most', (amount) => {
+    expect(checkBillRow({ ...stored(), amount }).problem).toBeNull();
+  });
+
   it.each<[string, Record<string, unknown>, string]>([
     ['no amount', { amount: null }, 'amount不正确'],
+    ['an amount of half a cent', { amount: 0.005 }, 'amount不正确'],
+    ['an amount far below a cent', { amount: 1e-7 }, 'amount不正确'],
+    ['an amount with three decimals', { amount: -12.345 }, 'amount不正确'],
     ['a day that does not exist', { billDate: '2023-02-29 08:00:00' }, 'billDate应为yyyy-MM-dd HH:mm:ss'],
     ['a remark over 100,000 characters', { remark: 'x'.repeat(100_001) }, 'remark不正确'],
     ['a negative createstamp', { createstamp: -1 }, 'createstamp不正确'],

@@ -33,6 +33,11 @@ export function isStorableAmount(amount: number): boolean {
   return Number.isFinite(amount) && Math.abs(amount) <= MAX_BILL_AMOUNT;
 }
 
+/** At most two decimals, as decimal(14,2) holds them: the nearest double of a whole number of cents. */
+export function hasAtMostTwoDecimals(amount: number): boolean {
+  return Math.round(amount * 100) / 100 === amount;
+}
+
 /** A row the server takes, with the fields it reads. */
 export interface CheckedBillRow {
   id: number;
@@ -63,7 +68,7 @@ export function checkBillRow(row: Record<string, unknown>): BillRowCheck {
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) return refused('id不正确');
   if (typeof userNum !== 'string' || !USER_NUM.test(userNum)) return refused('userNum不正确');
   if (typeof billDate !== 'string' || !isBillDateText(billDate)) return refused('billDate应为yyyy-MM-dd HH:mm:ss');
-  if (typeof amount !== 'number' || !isStorableAmount(amount)) return refused('amount不正确');
+  if (typeof amount !== 'number' || !isStorableAmount(amount) || !hasAtMostTwoDecimals(amount)) return refused('amount不正确');
   if (billType !== 1 && billType !== 2) return refused('billType应为1或2');
   if (typeof status !== 'number' || !KNOWN_STATUSES.has(status)) return refused('status不正确');
   // The server gives the ids; a device's copy is only checked for its form.

@@ -7,6 +7,9 @@ describe('finalAmountOf', () => {
     ['a year at the default rate', '100', null, 365, '105.13'],
     ['one day, rounded up', '100', null, 1, '100.02'],
     ['a rate that divides exactly', '100', '7.30', 1, '100.02'],
+    // 0.11 ÷ 36500 never ends, though 40 digits of it times 36500 give 0.11 back.
+    ['a daily rate that never ends, cut to ten decimals', '100000', '0.11', 365, '100110.06'],
+    ['the same, over ten years', '100000', '0.03', 3650, '100300.45'],
     ['a stored rate that is no number', '100', 'abc', 365, '100'],
     ['a growth that is not finite', '100', '5000000', 100_000, null],
     ['a result above what the ledger holds', '999999999999', null, 365, null],

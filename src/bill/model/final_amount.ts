@@ -1,5 +1,5 @@
 import { differenceInCalendarDays } from 'date-fns';
-import { Decimal } from '../../platform/decimal';
+import { CuttingDecimal, Decimal, quotientTerminates } from '../../platform/decimal';
 import { isStorableAmount } from './bill_row_rules';
 import { DEFAULT_RATE, growthFactor } from './growth';
 
@@ -24,9 +24,11 @@ function rateOf(expectedRate: string | null): Decimal {
  */
 export function finalAmountOf(amount: Decimal, expectedRate: string | null, days: number): Decimal | null {
   const rate = rateOf(expectedRate);
-  const quotient = rate.div(DAYS_PER_YEAR_PERCENT);
+  const divisor = new Decimal(DAYS_PER_YEAR_PERCENT);
+  // Cut at the working precision, so the cut to ten decimals never sees a carry.
+  const quotient = new Decimal(new CuttingDecimal(rate).div(divisor));
   // A quotient without a finite expansion is cut toward zero to ten decimals.
-  const daily = quotient.times(DAYS_PER_YEAR_PERCENT).eq(rate) ? quotient : quotient.toDecimalPlaces(DAILY_DECIMALS, Decimal.ROUND_DOWN);
+  const daily = quotientTerminates(rate, divisor) ? quotient : quotient.toDecimalPlaces(DAILY_DECIMALS, Decimal.ROUND_DOWN);
   const factor = growthFactor(new Decimal(1).plus(daily), days);
   if (factor === null) return null;
   const grown = amount.times(factor).toDecimalPlaces(2, Decimal.ROUND_CEIL);

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { NavigatorState, Route } from '../../platform/ui/navigator';
 import { useAccountServer } from '../../plinth/provider/account_server_testing';
@@ -26,7 +26,7 @@ function openPage(): _AdminPage {
   return page;
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
+const settled = () => server.settled();
 const shown = (page: _AdminPage) => page.users.map((user) => user.userNum);
 const asked = async () => (await server.control.received(SEARCH_USERS_PATH)).map((call) => [call.query.page, call.query.nickname ?? null]);
 
@@ -62,7 +62,7 @@ describe('the user search', () => {
     await server.control.untilHeld(SEARCH_USERS_PATH);
     page.setNickname('小红');
     page.newSearch();
-    await settled();
+    await vi.waitFor(() => expect(shown(page)).toEqual(['2002']));
     await server.control.release(SEARCH_USERS_PATH);
     await settled();
     expect(shown(page)).toEqual(['2002']);

@@ -117,6 +117,16 @@ describe('handleShareFile', () => {
     expect(navigator.top!.isActive).toBe(true);
   });
 
+  it('drops a workbook whose page closed while it was read, with a log line', async () => {
+    const log = vi.spyOn(LogUtils, 'prod').mockResolvedValue(undefined);
+    const page = homePage();
+    const book = workbook(sheet('one', [['x', '2024-01-05', '', '', '', 1, '']]));
+    // The page closes once the file is being read.
+    await page.handleShareFile([{ path: 'bills.xlsx', bytes: async () => (page.detach(), book) }]);
+    expect(navigator.routes).toHaveLength(1);
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('bills.xlsx'), 'uncatch');
+  });
+
   it('ends a file that is no workbook without a message, only a log line', async () => {
     const log = vi.spyOn(LogUtils, 'prod').mockResolvedValue(undefined);
     await homePage().handleShareFile([fileOf('OLD.XLS', strToU8('no workbook'))]);

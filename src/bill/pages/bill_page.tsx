@@ -531,7 +531,7 @@ export function getCommonPopMenu(context: BuildContext): ReactNode {
       () => void context.navigator.push(SlideInOutRoute(activityCoursePage())),
       <ActivitySiteMsgRedDotMarker child="活动课程" position={{ top: -15, end: 2 }} includeMsg={false} />,
     ),
-    new MenuItemTile('站内信', <Icon icon="mail" outlined />, () => push(siteMsgPage()), <SiteMsgRedDotMarker child="站内信" />),
+    new MenuItemTile('站内信', <Icon icon="mail" outlined />, () => push(siteMsgPage()), <SiteMsgRedDotMarker child="站内信" position={{ top: -15, end: 2 }} />),
     new MenuItemTile(S.current.Import, 'upload_file', () => push(excelImportPage())),
     new MenuItemTile('更多设置', 'settings', () => push(settingPage())),
   ];

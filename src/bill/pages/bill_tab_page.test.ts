@@ -3,6 +3,9 @@ import { NavigatorState, Route } from '../../platform/ui/navigator';
 import { ReceiveSharing, type SharedMediaFile } from '../../platform/receive_sharing';
 import { useUserOnFakeDate } from '../../plinth/provider/common_global_testing';
 import { CommonGlobal } from '../../plinth/provider/common_global';
+import { CustomNavigatorObserver } from '../../plinth/common/nav/custom_navigator_observer';
+import { UserInfo } from '../../plinth/model/user_info';
+import { AccountSlots } from '../../plinth/pages/account_slots';
 import { Bill } from '../model/bill';
 import { BillTabPageState, type BillTabPageProps } from './bill_tab_page';
 import { BILL_HOME_CACHE, readHomeDraft } from './home_draft';
@@ -104,5 +107,22 @@ describe('files shared while the app runs', () => {
     lower.detach();
     ReceiveSharing.deliver([file('c.xlsx')]);
     expect(handled).toEqual(['upper:a.xlsx', 'lower:b.xlsx']);
+  });
+});
+
+describe('the home title\'s "登录"', () => {
+  it('marks the sign-in page shown while it is open, so an expired sign-in meanwhile opens no second one', async () => {
+    CommonGlobal.user = new UserInfo();
+    AccountSlots.loginPage = () => null;
+    const route = new Route({ builder: () => null });
+    const navigator = new NavigatorState([route], [CustomNavigatorObserver.getInstance()]);
+    const page = new BillTabPageState().attach({ ...home, restoreDraft: false }, { navigator, route });
+    opened.push(page);
+    page.signIn();
+    expect([navigator.routes.length, CommonGlobal.loginPageShown]).toEqual([2, true]);
+    CommonGlobal.navToLogin();
+    expect(navigator.routes).toHaveLength(2);
+    navigator.pop();
+    await vi.waitFor(() => expect(CommonGlobal.loginPageShown).toBe(false));
   });
 });

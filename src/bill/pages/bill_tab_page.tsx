@@ -128,7 +128,10 @@ export class BillTabPageState extends State<BillTabPageProps> {
     } finally {
       GlobalOverlay.dismiss();
     }
-    if (!this.mounted) return;
+    if (!this.mounted) {
+      void LogUtils.prod(`shared workbook dropped, its home page closed while it was read: ${file.path}`, 'uncatch');
+      return;
+    }
     const stamps = new ImportStamps();
     for (const sheet of workbook.sheets) {
       if (!hasImportHeader(sheet)) {
@@ -164,12 +167,13 @@ export class BillTabPageState extends State<BillTabPageProps> {
     this.pageController.jumpToPage(index);
   };
 
-  private signIn(): void {
+  /** The home title's "登录". */
+  signIn(): void {
     if (CommonGlobal.isLogin()) {
       this.setState();
       return;
     }
-    void this.context.navigator.push(SlideInRoute(loginPage())).then(() => {
+    void CommonGlobal.pushLoginRoute(this.context.navigator, SlideInRoute(loginPage())).then(() => {
       setTimeout(() => this.setState(), SIGN_IN_REDRAW_MS);
     });
   }

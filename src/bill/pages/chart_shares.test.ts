@@ -9,7 +9,10 @@ describe('the shares', () => {
     // Floating point gives 57 for 0.29 × 100 / 0.5.
     ['0.29 of 0.50', '0.29', '0.50', '58', '58.00', 0.58],
     ['a third', '1', '3', '33', '33.33', 1 / 3],
-    ['two thirds, cut rather than rounded', '2', '3', '66', '66.66', 2 / 3],
+    ['two thirds: the centre cuts, the ranking rounds', '2', '3', '66', '66.67', 2 / 3],
+    ['a seventh', '1', '7', '14', '14.29', 1 / 7],
+    ['five sevenths', '5', '7', '71', '71.43', 5 / 7],
+    ['a negative share rounds away from zero', '-2', '3', '-66', '-66.67', 0],
     ['an exact half-way share rounds up', '1', '32', '3', '3.13', 1 / 32],
     ['the whole', '12.5', '12.5', '100', '100.00', 1],
     ['a negative row', '-5', '20', '-25', '-25.00', 0],

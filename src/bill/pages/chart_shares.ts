@@ -18,14 +18,11 @@ export function centreShare(amount: Decimal | null, total: Decimal): string | nu
 }
 
 /**
- * The ranking's share with two decimals: an exact quotient rounds halves away from zero, one that does
- * not end is cut ("33.33" for a third); "0.00" when the total is 0.
+ * The ranking's share with two decimals, rounded half away from zero ("66.67" for two thirds); "0.00"
+ * when the total is 0. The quotient is cut far beyond the second decimal, so the rounding sees its exact digits.
  */
 export function rankingShare(amount: Decimal | null, total: Decimal): string {
-  const share = percent(amount, total);
-  if (!share) return '0.00';
-  const exact = share.times(total).eq((amount ?? new Decimal(0)).times(100));
-  return share.toFixed(2, exact ? Decimal.ROUND_HALF_UP : Decimal.ROUND_DOWN);
+  return percent(amount, total)?.toFixed(2, Decimal.ROUND_HALF_UP) ?? '0.00';
 }
 
 /** How far the ranking's bar is filled: amount / total within 0…1; 0 when the total is 0. */

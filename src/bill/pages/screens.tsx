@@ -77,18 +77,16 @@ export const userPage = (): ReactNode => modules.user.screen(({ UserPage }) => <
 
 /** The invitation page as the app opens it: the invitation host of the settings, the code near the poster's corner. */
 export const invitePage = (): ReactNode =>
-  modules.invite.screen(({ InvitePage }) => {
-    const appName = CommonGlobal.getAppNameStr;
-    return (
-      <InvitePage
-        shareTitle={`邀请你一起用${appName}`}
-        shareDesc={`用${appName}APP，时间就是金钱。`}
-        h5Host={AppConfig.values.inviteHost}
-        qrBottom={35}
-        qrRight={20}
-      />
-    );
-  });
+  modules.invite.screen(({ InvitePage }) => (
+    <InvitePage
+      shareTitle={`邀请你一起用${CommonGlobal.getAppNameStr}`}
+      // The same description in every language.
+      shareDesc="用Hollin记账APP，时间就是金钱。"
+      h5Host={AppConfig.values.inviteHost}
+      qrBottom={35}
+      qrRight={20}
+    />
+  ));
 
 export const billChartPage = (): ReactNode => modules.billChart.screen(({ BillChartPage }) => <BillChartPage />);
 

@@ -1,13 +1,18 @@
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { NavigatorState, Route } from '../../platform/ui/navigator';
 import { shownListPicker } from '../../plinth/common/date_picker/date_picker_testing';
 import { localDateTime } from '../../plinth/common/my_date_utils';
 import { UserChangeEvent, UserRefreshEvent } from '../../plinth/event/events';
+import { S } from '../../plinth/generated/l10n';
 import { UserInfo } from '../../plinth/model/user_info';
+import type { InvitePageProps } from '../../plinth/pages/invite_page';
 import { useAccountServer } from '../../plinth/provider/account_server_testing';
 import { AdminProvider } from '../../plinth/provider/admin_provider';
 import { CommonGlobal } from '../../plinth/provider/common_global';
+import { loadedScreen, screensLoaded } from '../../plinth/widgets/lazy_screen_testing';
+import { invitePage } from './screens';
 import { _UserPage, daysLived, lifeExpectancyRow, sexRow, type ProfileChange } from './user_page';
 
 const server = useAccountServer();
@@ -33,7 +38,7 @@ function openPage(): _UserPage {
   return page;
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 20));
+const settled = () => server.settled();
 const toast = () => (GlobalOverlay.current.kind === 'toast' ? GlobalOverlay.current.text : null);
 async function serverProfile(userNum = ME): Promise<Record<string, unknown>> {
   const token = await server.control.issueToken(userNum);
@@ -168,5 +173,26 @@ describe('the pickers', () => {
   it('count the whole days lived, cut towards zero', () => {
     expect(daysLived(localDateTime(2026, 1, 1), localDateTime(2026, 1, 2, 23, 59))).toBe(1);
     expect(daysLived(localDateTime(2026, 1, 1), localDateTime(2026, 1, 1, 12))).toBe(0);
+  });
+});
+
+describe('binding WeChat', () => {
+  it('after the phone check says at the bottom of the screen that WeChat is missing', async () => {
+    await S.load({ languageCode: 'zh', countryCode: '' });
+    await server.signIn({ userNum: ME });
+    openPage().onWeChatVerified();
+    expect(GlobalOverlay.current).toStrictEqual({ kind: 'toast', text: '当前设备没有安装微信，请先安装微信。', position: 'bottom' });
+  });
+});
+
+describe('the invitation', () => {
+  it.each(['zh', 'en'])('shares the fixed description in %s', async (languageCode) => {
+    await S.load({ languageCode, countryCode: '' });
+    try {
+      await screensLoaded(invitePage());
+      expect((loadedScreen(invitePage()) as ReactElement<InvitePageProps>).props.shareDesc).toBe('用Hollin记账APP，时间就是金钱。');
+    } finally {
+      await S.load({ languageCode: 'zh', countryCode: '' });
+    }
   });
 });

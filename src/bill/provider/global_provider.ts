@@ -1,9 +1,11 @@
 import type { ReactNode } from 'react';
+import type { Subscription } from '../../platform/event_bus';
 import { isFirstRoute, type NavigatorState } from '../../platform/ui/navigator';
 import type { BuildContext } from '../../platform/ui/state';
 import { HttpUtil, type HttpReply, type RequestExtra } from '../../plinth/common/http/http_util';
 import { LogUtils } from '../../plinth/common/log/log_utils';
 import { tryParseIso } from '../../plinth/common/my_date_utils';
+import { UserChangeEvent } from '../../plinth/event/events';
 import type { LoginType } from '../../plinth/model/login_type';
 import { isRecordMap } from '../../plinth/model/strict_map_reader';
 import { UserInfo } from '../../plinth/model/user_info';
@@ -61,6 +63,7 @@ function closeOrOpenUserPage(context: BuildContext): void {
 /** The ledger's app-wide state; static members only. */
 export class GlobalProvider {
   private static syncProvider: BidirectionalSyncProvider<Bill> | undefined;
+  private static signOutListener: Subscription | undefined;
 
   /** The bill table's two-way sync, created on first use. */
   static get billSyncProvider(): BidirectionalSyncProvider<Bill> {
@@ -86,6 +89,7 @@ export class GlobalProvider {
     try {
       void BidirectionalSyncBak.init();
       GlobalProvider.initLogin();
+      GlobalProvider.listenForSignOut();
       await GlobalProvider.refreshBillInfo();
     } catch (error) {
       void LogUtils.prod(error, 'init');
@@ -102,6 +106,14 @@ export class GlobalProvider {
     CommonGlobal.onLoginReply = GlobalProvider.onLoginReply;
     CommonGlobal.navToHome = GlobalProvider.navToHome;
     CommonGlobal.onLogout = GlobalProvider.loginOut;
+  }
+
+  /** Every sign-out (the user page's, an abandoned phone binding's, a changed password's) shows the signed-out ledger's dates. */
+  private static listenForSignOut(): void {
+    GlobalProvider.signOutListener?.cancel();
+    GlobalProvider.signOutListener = CommonGlobal.eventBus.on(UserChangeEvent).listen(() => {
+      if (!CommonGlobal.isLogin()) GlobalProvider.startRefreshBillInfo();
+    });
   }
 
   private static async delayedStart(): Promise<void> {

@@ -167,6 +167,20 @@ describe('GlobalProvider.init', () => {
     expect(CommonGlobal.user.firstLogDate).toEqual(localDateTime(2024, 3, 1, 8, 15, 30));
   });
 
+  it('takes the signed-out ledger\'s dates once the user signs out', async () => {
+    await storedSignIn();
+    const db = await DBProvider.db;
+    const bill = { amount: 5, type: '餐饮', billType: 1, status: 0, updatestamp: 1 };
+    await db.insert('bill', { ...bill, userNum: '-1', billDate: '2020-01-01 00:00:00', createstamp: 1 });
+    await db.insert('bill', { ...bill, userNum: '-1', billDate: '2021-06-30 12:00:00', createstamp: 2 });
+    await db.insert('bill', { ...bill, userNum: ME, billDate: '2024-03-01 08:15:30', createstamp: 3 });
+    await GlobalProvider.init();
+    await CommonGlobal.loginOut();
+    await vi.waitFor(() =>
+      expect(CommonGlobal.user).toMatchObject({ firstLogDate: localDateTime(2020, 1, 1), lastLogDate: localDateTime(2021, 6, 30, 12) }),
+    );
+  });
+
   it('without bills takes the install date as the first date', async () => {
     await GlobalProvider.init();
     expect(CommonGlobal.user.firstLogDate).toEqual(CommonGlobal.getInstallDate());

@@ -6,6 +6,9 @@ describe('app files', () => {
     const fs = files();
     const log = AppDirectories.join(AppDirectories.temporary, 'plinth_logs', '2026-01-01.log');
     const lines = Array.from({ length: 30 }, (_, i) => `line ${i}\n`);
+    // Stamps come from the file system's clock, so a file written before gives the least to expect.
+    await fs.writeText('/documents/before.txt', '');
+    const before = (await fs.stat('/documents/before.txt'))!.modified;
     await fs.writeText(log, 'a\n');
     // Not awaited one by one: the appends and the read still land in call order.
     const appended = lines.map((line) => fs.appendText(log, line));
@@ -17,7 +20,7 @@ describe('app files', () => {
     ]);
     const info = await fs.stat(log);
     expect(info).toMatchObject({ size: 2 + lines.join('').length, isDirectory: false });
-    expect(info!.modified).toBeGreaterThan(Date.now() - 60_000);
+    expect(info!.modified).toBeGreaterThanOrEqual(before);
     await fs.writeBytes('/documents/x.bin', new Uint8Array([1, 2, 3]));
     expect([...(await fs.readBytes('/documents/x.bin'))]).toEqual([1, 2, 3]);
     await fs.delete('/temporary/plinth_logs');

@@ -1,5 +1,5 @@
 import { canvasJpeg } from '../image/browser_image_codec';
-import { fitInside } from '../image/image_codec';
+import { fitInside, type JpegOptions } from '../image/image_codec';
 import { imageItem, mediaKindOf, type MediaItem, type MediaPicker } from './media_picker';
 
 const FRAME_AT_SECONDS = 0.1;
@@ -11,8 +11,8 @@ function loaded(video: HTMLVideoElement, event: 'loadedmetadata' | 'seeked'): Pr
   });
 }
 
-/** A video's size from its metadata, and a frame near its start as its thumbnail. */
-async function videoItem(file: File): Promise<MediaItem> {
+/** Runs `use` on a video element reading the file, which lets go of the file afterwards. */
+async function withVideo<T>(file: File, use: (video: HTMLVideoElement) => Promise<T>): Promise<T> {
   const url = URL.createObjectURL(file);
   const video = document.createElement('video');
   video.muted = true;
@@ -21,38 +21,38 @@ async function videoItem(file: File): Promise<MediaItem> {
     const metadata = loaded(video, 'loadedmetadata');
     video.src = url;
     await metadata;
-  } catch (error) {
+    return await use(video);
+  } finally {
+    video.removeAttribute('src');
+    video.load();
     URL.revokeObjectURL(url);
-    throw error;
   }
-  const { videoWidth: width, videoHeight: height } = video;
+}
+
+/** A frame near the video's start, drawn at the size and encoded as JPEG. */
+function frameJpeg(file: File, { width, height, quality }: JpegOptions): Promise<Uint8Array> {
+  return withVideo(file, async (video) => {
+    const seeked = loaded(video, 'seeked');
+    video.currentTime = Math.min(FRAME_AT_SECONDS, video.duration || 0);
+    await seeked;
+    const canvas = new OffscreenCanvas(width, height);
+    canvas.getContext('2d')?.drawImage(video, 0, 0, width, height);
+    return canvasJpeg(canvas, quality);
+  });
+}
+
+/** A video's size from its metadata; its frames are read again whenever one is asked for. */
+async function videoItem(file: File): Promise<MediaItem> {
+  const size = await withVideo(file, async (video) => ({ width: video.videoWidth, height: video.videoHeight }));
   return {
     title: file.name,
     kind: 'video',
     mimeType: file.type,
-    width,
-    height,
+    ...size,
     size: file.size,
     bytes: async () => new Uint8Array(await file.arrayBuffer()),
-    // The frame is taken once: afterwards the element lets go of the file.
-    async thumbnail(max) {
-      if (!video.hasAttribute('src')) return null;
-      try {
-        const seeked = loaded(video, 'seeked');
-        video.currentTime = Math.min(FRAME_AT_SECONDS, video.duration || 0);
-        await seeked;
-        const box = fitInside({ width, height }, max);
-        const canvas = new OffscreenCanvas(box.width, box.height);
-        canvas.getContext('2d')?.drawImage(video, 0, 0, box.width, box.height);
-        return await canvasJpeg(canvas, 80);
-      } catch {
-        return null;
-      } finally {
-        video.removeAttribute('src');
-        video.load();
-        URL.revokeObjectURL(url);
-      }
-    },
+    thumbnail: (max) => frameJpeg(file, { ...fitInside(size, max), quality: 80 }).catch(() => null),
+    jpeg: (options) => frameJpeg(file, options),
   };
 }
 

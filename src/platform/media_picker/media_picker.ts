@@ -1,4 +1,4 @@
-import { fitInside, imageCodec } from '../image/image_codec';
+import { fitInside, imageCodec, type JpegOptions } from '../image/image_codec';
 
 export type MediaKind = 'image' | 'video';
 
@@ -16,6 +16,8 @@ export interface MediaItem {
   bytes(): Promise<Uint8Array>;
   /** A JPEG of at most `max` × `max` pixels, or null when none can be made. */
   thumbnail(max: number): Promise<Uint8Array | null>;
+  /** The item as a JPEG of this size and quality: a picture re-encoded, a video by a frame near its start. */
+  jpeg(options: JpegOptions): Promise<Uint8Array>;
 }
 
 export interface MediaPickerOptions {
@@ -43,6 +45,7 @@ export async function imageItem(title: string, mimeType: string, bytes: Uint8Arr
     size: bytes.length,
     bytes: async () => bytes,
     thumbnail: async (max) => imageCodec().encodeJpeg(bytes, { ...fitInside(size, max), quality: 80 }),
+    jpeg: (options) => imageCodec().encodeJpeg(bytes, options),
   };
 }
 

@@ -53,8 +53,11 @@ const LONGEST_RETRY_MS = 1000;
 type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0];
 // Kept on failure: by default a failed install removes the pool's folder, the ledger with it; and a failed
 // install may be tried again (the library knows that option, its types do not).
+/** The pool's files: the ledger, its journal and room for the temporary files SQLite may make. */
+const POOL_CAPACITY = 6;
 const POOL_OPTIONS: PoolOptions & { forceReinitIfPreviouslyFailed: boolean } = {
   name: 'app-sahpool',
+  initialCapacity: POOL_CAPACITY,
   preserveOnInitFailure: true,
   forceReinitIfPreviouslyFailed: true,
 };
@@ -77,6 +80,9 @@ async function openInPool(wasm: Sqlite3Static, path: string): Promise<WasmDataba
     try {
       pool ??= await wasm.installOpfsSAHPoolVfs(POOL_OPTIONS);
       if (pool.isPaused()) await pool.unpauseVfs();
+      // A first start cut short (a reload while the pool made its files) leaves fewer files than a
+      // database and its journal need; the pool makes them only when it is empty.
+      await pool.reserveMinimumCapacity(POOL_CAPACITY);
       return new pool.OpfsSAHPoolDb(path);
     } catch (error) {
       if (!filesStillHeld(error) || Date.now() + wait > deadline) throw error;

@@ -4,7 +4,10 @@ type OverlayContent =
   | { kind: 'none' }
   | { kind: 'loading'; status?: string }
   | { kind: 'progress'; value: number; status?: string }
-  | { kind: 'toast'; text: string };
+  /** A toast is centred unless it is placed at the bottom. */
+  | { kind: 'toast'; text: string; position?: 'bottom' };
+
+export type ToastPosition = 'center' | 'bottom';
 
 export interface OverlayStyle {
   textColor: string;
@@ -45,8 +48,8 @@ export const GlobalOverlay = {
   showProgress(value: number, status?: string): void {
     show({ kind: 'progress', value: Math.min(1, Math.max(0, value)), status });
   },
-  showToast(text: string, durationMs = DEFAULT_TOAST_MS): void {
-    show({ kind: 'toast', text });
+  showToast(text: string, durationMs = DEFAULT_TOAST_MS, position: ToastPosition = 'center'): void {
+    show(position === 'bottom' ? { kind: 'toast', text, position } : { kind: 'toast', text });
     toastTimer = setTimeout(() => show({ kind: 'none' }), durationMs);
   },
   dismiss(): void {
@@ -69,7 +72,7 @@ export function GlobalOverlayView(): ReactNode {
   const box = { color: current.textColor, background: current.backgroundColor };
   if (shown.kind === 'toast') {
     return (
-      <div className="overlay overlay--toast" role="status" aria-live="polite">
+      <div className={`overlay overlay--toast${shown.position === 'bottom' ? ' overlay--bottom' : ''}`} role="status" aria-live="polite">
         <div className="overlay__box" style={box}>{shown.text}</div>
       </div>
     );

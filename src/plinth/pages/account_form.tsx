@@ -34,9 +34,23 @@ export interface FieldInputProps {
   focusNode?: FocusNode;
   /** Enter in this field runs this instead of submitting the form. */
   onEnter?: () => void;
+  /** The keyboard's Enter key label; "next" when `onEnter` is given. */
+  enterKeyHint?: 'next' | 'done';
 }
 
-export function FieldInput({ label, placeholder, value, onChanged, type = 'text', inputMode, autoComplete, maxLength, focusNode, onEnter }: FieldInputProps): ReactNode {
+export function FieldInput({
+  label,
+  placeholder,
+  value,
+  onChanged,
+  type = 'text',
+  inputMode,
+  autoComplete,
+  maxLength,
+  focusNode,
+  onEnter,
+  enterKeyHint = onEnter === undefined ? undefined : 'next',
+}: FieldInputProps): ReactNode {
   return (
     <input
       ref={focusNode?.attach}
@@ -48,7 +62,7 @@ export function FieldInput({ label, placeholder, value, onChanged, type = 'text'
       placeholder={placeholder}
       aria-label={label}
       value={value}
-      enterKeyHint={onEnter === undefined ? undefined : 'next'}
+      enterKeyHint={enterKeyHint}
       onChange={(event) => onChanged(event.currentTarget.value)}
       onKeyDown={(event) => {
         if (event.key !== 'Enter' || onEnter === undefined) return;

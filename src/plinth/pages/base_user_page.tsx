@@ -79,7 +79,7 @@ export abstract class BaseUserPage<P = Record<string, never>> extends State<P> {
 
   /** After the phone check: a binding needs the WeChat app, which a browser never has. */
   onWeChatVerified(): void {
-    if (!this.isWeChatInstalled) GlobalOverlay.showToast(S.current.WeChatNotInstalled);
+    if (!this.isWeChatInstalled) GlobalOverlay.showToast(S.current.WeChatNotInstalled, undefined, 'bottom');
   }
 
   buildBindWxCell(): ReactNode {

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useAssetSource } from '../../platform/assets';
+import { publicFolderAssets } from '../../platform/node_platform';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
+import { WeChatSdk } from '../../platform/wechat';
 import { NavigatorState, Route } from '../../platform/ui/navigator';
 import type { State } from '../../platform/ui/state';
 import { S } from '../generated/l10n';
@@ -20,6 +23,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   for (const page of opened.splice(0)) page.detach();
+  vi.restoreAllMocks();
 });
 
 function open<S extends State<P>, P>(state: S, props: P): { page: S; navigator: NavigatorState } {
@@ -92,12 +96,17 @@ describe('MyStudentPageState', () => {
     expect(page.shareTitle.startsWith(titleStart)).toBe(true);
   });
 
-  it('says WeChat is missing when inviting', async () => {
+  it('hands the invitation to WeChat without asking whether it is installed, and shows nothing', async () => {
     await server.signIn({ userNum: '10086', role: 'ASSISTANT_21' });
     const { page } = open(new MyStudentPageState(), { apiHost: 'https://api.example' });
     await vi.waitFor(() => expect(page.loaded).toBe(true));
+    useAssetSource(publicFolderAssets);
+    const installed = vi.spyOn(WeChatSdk, 'isInstalled');
+    const share = vi.spyOn(WeChatSdk, 'share');
     await page.invite();
-    expect(GlobalOverlay.current).toEqual({ kind: 'toast', text: '当前设备没有安装微信，请先安装微信。' });
+    expect(installed).not.toHaveBeenCalled();
+    expect(share.mock.calls.map(([request]) => [request.scene, request.webpageUrl])).toEqual([['session', page.inviteLink]]);
+    expect(GlobalOverlay.current.kind).toBe('none');
   });
 });
 

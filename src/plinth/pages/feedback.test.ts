@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ReceivedForm } from '../../../server/wire';
 import { AppDirectories, files } from '../../platform/files/files';
 import { imageItem, type MediaItem } from '../../platform/media_picker/media_picker';
+import { nodeImageCodec } from '../../platform/image/node_image_codec';
 import { makePng } from '../../platform/image/png_testing';
 import { installNodePlatform } from '../../platform/node_platform';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
@@ -105,13 +106,24 @@ describe('the feedback page', () => {
     await vi.waitFor(async () => expect(await files().readText(todaysLogPath())).toContain('file gone'));
   });
 
-  it('refuses a video above the cap with a toast before sending', async () => {
-    const video: MediaItem = { title: 'v.mp4', kind: 'video', mimeType: 'video/mp4', width: 1, height: 1, size: 5e6, bytes: async () => new Uint8Array(5e6), thumbnail: async () => null };
+  it('sends a phone-sized video as the JPEG of its frame, which the server takes', async () => {
+    const frame = makePng(32, 18);
+    const video: MediaItem = {
+      title: 'VID_0001.mov',
+      kind: 'video',
+      mimeType: 'video/quicktime',
+      width: 1920,
+      height: 1080,
+      size: 5e6,
+      bytes: async () => new Uint8Array(5e6),
+      thumbnail: async () => null,
+      jpeg: (options) => nodeImageCodec.encodeJpeg(frame, options),
+    };
     await choose(video);
     state.setContent('x');
     await state.submitAction();
-    expect(GlobalOverlay.current).toEqual({ kind: 'toast', text: '视频不能超过4MB' });
-    expect([state.submitted, await sent()]).toEqual([false, []]);
+    expect(GlobalOverlay.current).toEqual({ kind: 'toast', text: '已收到您的反馈建议' });
+    expect((await server.control.feedbacks())[0]!.files[0]).toMatchObject({ name: 'VID_0001.jpg', contentType: 'image/jpeg' });
   });
 
   it('replaces the pictures with a new choice, and keeps none when the picker is cancelled', async () => {

@@ -9,7 +9,7 @@ import { HttpUtil } from '../common/http/http_util';
 import { LogUtils } from '../common/log/log_utils';
 import { PermissionUtil } from '../common/util/permission_util';
 import { createPage } from '../widgets/page_scaffold';
-import { prepareFeedbackFile, UnsendableMedia, type FeedbackUpload } from './feedback_media';
+import { prepareFeedbackFile, type FeedbackUpload } from './feedback_media';
 import './feedback.css';
 
 export const MAX_CONTENT_LENGTH = 500;
@@ -111,8 +111,7 @@ export class FeedbackState extends State {
       // Nothing was sent: the form can be sent again.
       void LogUtils.prod(failure);
       this.submitted = false;
-      if (failure instanceof UnsendableMedia) GlobalOverlay.showToast(failure.message);
-      else GlobalOverlay.dismiss();
+      GlobalOverlay.dismiss();
       await this.removeArchive(archive);
       return;
     }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { imageItem, type MediaItem } from '../../platform/media_picker/media_picker';
+import type { JpegOptions } from '../../platform/image/image_codec';
 import { nodeImageCodec } from '../../platform/image/node_image_codec';
 import { makePng } from '../../platform/image/png_testing';
-import { firstEncoding, MAX_VIDEO_BYTES, prepareFeedbackFile, qualityFor } from './feedback_media';
+import { firstEncoding, prepareFeedbackFile, qualityFor } from './feedback_media';
 
 const item = (title: string, width: number, height: number, size: number) => ({ title, width, height, size });
 
@@ -14,7 +15,13 @@ describe('the encoding of a picture before it is sent', () => {
     ['one byte more', item('a.jpg', 800, 600, 600_001), { width: 800, height: 600, quality: 99 }],
     ['twice that', item('a.jpg', 800, 600, 1_200_000), { width: 800, height: 600, quality: 50 }],
     ['above 60 MB', item('a.jpg', 800, 600, 70_000_000), { width: 800, height: 600, quality: 1 }],
-    ['a GIF, which the server does not take', item('a.gif', 80, 60, 1000), { width: 80, height: 60, quality: 100 }],
+    ['a small GIF', item('a.gif', 80, 60, 1000), null],
+    ['a small BMP', item('a.bmp', 80, 60, 1000), null],
+    ['a small MP4 video', item('v.mp4', 640, 360, 1000), null],
+    ['a large MP4 video', item('v.mp4', 640, 360, 5_000_000), { width: 640, height: 360, quality: 12 }],
+    ['a wide video', item('v.mp4', 1920, 1080, 500_000), { width: 1080, height: 607, quality: 100 }],
+    ['a small WebP, which the server does not take', item('a.webp', 80, 60, 1000), { width: 80, height: 60, quality: 100 }],
+    ['a small MOV, which the server does not take', item('v.mov', 640, 360, 1000), { width: 640, height: 360, quality: 100 }],
   ])('%s', (_case, given, expected) => expect(firstEncoding(given)).toEqual(expected));
 
   it.each([
@@ -41,20 +48,33 @@ describe('prepareFeedbackFile', () => {
     if (smaller) expect(sent.bytes.length).toBeLessThan(png.length);
   });
 
-  const video = (title: string, size: number): MediaItem => ({
-    title,
-    kind: 'video',
-    mimeType: 'video/mp4',
-    width: 640,
-    height: 360,
-    size,
-    bytes: async () => new Uint8Array(size),
-    thumbnail: async () => null,
-  });
+  // A video whose frame is a small picture, as the browser's picker would draw it.
+  const video = (title: string, size: number): MediaItem & { frames: JpegOptions[] } => {
+    const frames: JpegOptions[] = [];
+    return {
+      title,
+      kind: 'video',
+      mimeType: 'video/mp4',
+      width: 640,
+      height: 360,
+      size,
+      bytes: async () => new Uint8Array(size),
+      thumbnail: async () => null,
+      jpeg: async (options) => {
+        frames.push(options);
+        return nodeImageCodec.encodeJpeg(makePng(64, 36), options);
+      },
+      frames,
+    };
+  };
 
-  it('sends an MP4 video unchanged, and refuses one above the cap or of another kind', async () => {
-    expect((await prepareFeedbackFile(video('v.mp4', 100))).type).toBe('video/mp4');
-    await expect(prepareFeedbackFile(video('v.mp4', MAX_VIDEO_BYTES + 1))).rejects.toThrow('视频不能超过4MB');
-    await expect(prepareFeedbackFile(video('v.mov', 100))).rejects.toThrow('只能上传MP4格式的视频');
+  it('sends a small MP4 video unchanged, and a large one or a MOV as the JPEG of its frame', async () => {
+    expect(await prepareFeedbackFile(video('v.mp4', 100))).toEqual({ name: 'v.mp4', type: 'video/mp4', bytes: new Uint8Array(100) });
+    for (const [title, size, quality] of [['v.mp4', 50_000_000, 1], ['手机.mov', 100, 100]] as const) {
+      const large = video(title, size);
+      const sent = await prepareFeedbackFile(large);
+      expect([sent.name, sent.type, large.frames]).toEqual([title.replace(/\.\w+$/, '.jpg'), 'image/jpeg', [{ width: 640, height: 360, quality }]]);
+      expect(await nodeImageCodec.size(sent.bytes)).toEqual({ width: 640, height: 360 });
+    }
   });
 });

@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { NavigatorState, Route } from '../../platform/ui/navigator';
 import { checkPattern, gesturePwdKey, storePattern } from '../common/util/gesture_password';
+import { CustomNavigatorObserver } from '../common/nav/custom_navigator_observer';
 import { CommonGlobal } from '../provider/common_global';
+import { AccountSlots } from './account_slots';
 import { useUserOnFakeDate } from '../provider/common_global_testing';
 import { GestureStatus, GestureUnlockPageState, type GestureUnlockPageProps } from './gesture_unlock_page';
 
@@ -62,5 +64,22 @@ describe('verifying a pattern', () => {
     expect(onSuccess).not.toHaveBeenCalled();
     await draw(page, '2580');
     await vi.waitFor(() => expect(onSuccess).toHaveBeenCalledOnce());
+  });
+});
+
+describe('"忘记密码？"', () => {
+  it('marks the sign-in page shown while it is open, so an expired sign-in meanwhile opens no second one', async () => {
+    AccountSlots.loginPage = () => null;
+    const route = new Route<boolean>({ name: 'gesture', builder: () => null });
+    const navigator = new NavigatorState([new Route({ name: 'home', builder: () => null })], [CustomNavigatorObserver.getInstance()]);
+    void navigator.push(route);
+    const page = new GestureUnlockPageState().attach({ status: GestureStatus.verify, closeLock: true }, { navigator, route });
+    const done = page.forgotPassword();
+    expect([navigator.routes.length, CommonGlobal.loginPageShown]).toEqual([3, true]);
+    CommonGlobal.navToLogin();
+    expect(navigator.routes).toHaveLength(3);
+    navigator.pop();
+    await done;
+    expect([CommonGlobal.loginPageShown, navigator.top]).toEqual([false, route]);
   });
 });

@@ -122,7 +122,7 @@ export class GestureUnlockPageState extends State<GestureUnlockPageProps> {
   /** "忘记密码？": signing in again proves the account. */
   async forgotPassword(): Promise<void> {
     const userNum = CommonGlobal.getUserNum();
-    const signedIn = await this.context.navigator.push(SlideInRoute<boolean>(<LoginPage />));
+    const signedIn = await CommonGlobal.pushLoginRoute(this.context.navigator, SlideInRoute<boolean>(<LoginPage />));
     if (signedIn !== true) return;
     const { closeLock, onSuccess } = this.widget;
     if (CommonGlobal.getUserNum() !== userNum) {

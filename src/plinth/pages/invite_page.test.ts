@@ -3,6 +3,7 @@ import { useAssetSource } from '../../platform/assets';
 import { AppDirectories, files } from '../../platform/files/files';
 import { installNodePlatform, publicFolderAssets, type NodePlatform } from '../../platform/node_platform';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
+import { WeChatSdk } from '../../platform/wechat';
 import { NavigatorState, Route } from '../../platform/ui/navigator';
 import { LogUtils } from '../common/log/log_utils';
 import { S } from '../generated/l10n';
@@ -67,14 +68,17 @@ describe('InvitePageState', () => {
     expect(events.mock.calls).toEqual([[5, 2, { ext: 'img' }]]);
   });
 
-  it('tells the user that WeChat is missing and counts no share', async () => {
+  it('counts the WeChat share first, hands the link to WeChat and shows nothing when WeChat is missing', async () => {
     await server.signIn({ userNum: '10086', inviter: true });
     const { page } = open();
     events.mockClear();
+    const share = vi.spyOn(WeChatSdk, 'share');
     page.onScriptCall('shareWeixin');
+    expect(events.mock.calls).toEqual([[5, 2, { ext: 'weixin' }]]);
+    await vi.waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+    expect(share.mock.calls[0]![0]).toMatchObject({ scene: 'session', webpageUrl: page.inviteLink, title: '邀请', description: '说明' });
     await settle();
-    expect(GlobalOverlay.current).toEqual({ kind: 'toast', text: '当前设备没有安装微信，请先安装微信。' });
-    expect(events).not.toHaveBeenCalled();
+    expect(GlobalOverlay.current.kind).toBe('none');
   });
 
   it('opens the poster sheet for the page\'s "shareMoments" and ignores other names', async () => {
@@ -87,7 +91,7 @@ describe('InvitePageState', () => {
     expect(navigator.routes.at(-1)?.name).toBe('invite-poster');
   });
 
-  it('shares no poster that could not be rendered, writes no file and counts nothing', async () => {
+  it('counts the poster share first, and shares no poster that could not be rendered nor writes a file', async () => {
     await server.signIn({ userNum: '10086', inviter: true });
     const { page } = open();
     events.mockClear();
@@ -96,7 +100,7 @@ describe('InvitePageState', () => {
     await page.sharePoster();
     expect(log).toHaveBeenCalledWith(expect.objectContaining({ message: 'no canvas on this platform' }), 'share');
     expect(await files().stat(AppDirectories.join(AppDirectories.temporary, POSTER_FILE))).toBeNull();
-    expect([platform.shared, events.mock.calls]).toEqual([[], []]);
+    expect([platform.shared, events.mock.calls]).toEqual([[], [[5, 2, { ext: 'moments' }]]]);
     expect(GlobalOverlay.current.kind).toBe('none');
   });
 

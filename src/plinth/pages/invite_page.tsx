@@ -98,9 +98,8 @@ export class InvitePageState extends State<InvitePageProps> {
     else if (handler === 'shareWeixin') void this.shareWx();
   }
 
-  /** The link to a WeChat chat; without WeChat the user is told, and nothing counts as shared. */
+  /** The link to a WeChat chat, counted first; a missing WeChat or a failed share shows nothing. */
   async shareWx(): Promise<void> {
-    if (!(await WxUtil.checkInstalled())) return;
     void EventsReplicaUtil.add(5, 2, { ext: 'weixin' });
     await WxUtil.shareWebPage({ url: this.inviteLink, title: this.widget.shareTitle, description: this.widget.shareDesc, thumbAsset: LOGO_WHITE_ASSET });
   }
@@ -119,10 +118,11 @@ export class InvitePageState extends State<InvitePageProps> {
   }
 
   /**
-   * Renders the poster alone, writes it to the temporary folder and opens the share sheet. A poster that
-   * cannot be rendered (or came out blank) or written is not shared, and not counted; the failure is logged.
+   * Counts the share, then renders the poster alone, writes it to the temporary folder and opens the share
+   * sheet. A poster that cannot be rendered (or came out blank) or written is not shared; the failure is logged.
    */
   async sharePoster(): Promise<void> {
+    void EventsReplicaUtil.add(5, 2, { ext: 'moments' });
     const layout = this.posterLayout;
     if (!layout) {
       void LogUtils.prod('the poster is not shown yet', 'share');
@@ -136,7 +136,6 @@ export class InvitePageState extends State<InvitePageProps> {
       await files().writeBytes(AppDirectories.join(AppDirectories.temporary, POSTER_FILE), png);
       GlobalOverlay.dismiss();
       if (!this.mounted) return;
-      void EventsReplicaUtil.add(5, 2, { ext: 'moments' });
       await shareFiles([{ name: POSTER_FILE, mimeType: 'image/png', bytes: png }]);
     } catch (error) {
       GlobalOverlay.dismiss();
@@ -146,9 +145,9 @@ export class InvitePageState extends State<InvitePageProps> {
 
   /** The fixed picture, as it is, to the share sheet. */
   async shareImg(): Promise<void> {
+    void EventsReplicaUtil.add(5, 2, { ext: 'img' });
     try {
       const bytes = await loadAssetBytes(QR_PICTURE_ASSET);
-      void EventsReplicaUtil.add(5, 2, { ext: 'img' });
       ShareUtil.shareImgU8(bytes, { mimeType: 'image/jpeg', extension: 'jpg' });
     } catch (error) {
       void LogUtils.prod(error, 'share');

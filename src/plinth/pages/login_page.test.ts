@@ -119,14 +119,14 @@ describe('the reply', () => {
 });
 
 describe('the links and WeChat', () => {
-  it.each<[string, boolean, (state: LoginPageState) => void, string]>([
-    ['"新用户注册"', true, (state) => state.register(), '请通过微信登录完成注册'],
-    ['the WeChat button with the box unticked', false, (state) => state.tapWeChat(), '请勾选同意《用户协议》和《隐私政策》'],
-    ['the WeChat button in a browser', true, (state) => state.tapWeChat(), '当前设备没有安装微信，请先安装微信。'],
-  ])('%s only shows its toast', async (_case, agreed, tap, text) => {
+  it.each<[string, boolean, (state: LoginPageState) => void, string, 'bottom' | undefined]>([
+    ['"新用户注册"', true, (state) => state.register(), '请通过微信登录完成注册', 'bottom'],
+    ['the WeChat button with the box unticked', false, (state) => state.tapWeChat(), '请勾选同意《用户协议》和《隐私政策》', undefined],
+    ['the WeChat button in a browser', true, (state) => state.tapWeChat(), '当前设备没有安装微信，请先安装微信。', 'bottom'],
+  ])('%s only shows its toast', async (_case, agreed, tap, text, position) => {
     const { state } = openPage(agreed);
     tap(state);
-    expect(GlobalOverlay.current).toEqual(toast(text));
+    expect(GlobalOverlay.current).toStrictEqual(position === undefined ? toast(text) : { ...toast(text), position });
     expect(await signInRequests()).toEqual([]);
   });
 

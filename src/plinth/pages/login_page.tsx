@@ -56,7 +56,7 @@ export class LoginPageState extends State<Record<string, never>> {
   }
 
   register(): void {
-    GlobalOverlay.showToast(S.current.RegisterWithWeChat);
+    GlobalOverlay.showToast(S.current.RegisterWithWeChat, undefined, 'bottom');
   }
 
   tapWeChat(): void {
@@ -65,7 +65,7 @@ export class LoginPageState extends State<Record<string, never>> {
       return;
     }
     if (this.wxInstalled) WxUtil.login();
-    else GlobalOverlay.showToast(S.current.WeChatNotInstalled);
+    else GlobalOverlay.showToast(S.current.WeChatNotInstalled, undefined, 'bottom');
   }
 
   setUserName(text: string): void {
@@ -190,6 +190,7 @@ export class LoginPageState extends State<Record<string, never>> {
     return (
       <AccountForm onSubmit={() => void this.pressSignIn()}>
         <div className="account-form__row">
+          <span className="material-icons account-form__icon account-form__prefix" aria-hidden="true">person</span>
           <span className="account-form__label">{S.current.Username}</span>
           <FieldInput
             label={S.current.Username}
@@ -209,6 +210,7 @@ export class LoginPageState extends State<Record<string, never>> {
         </div>
         <FieldError text={this.userNameError} />
         <div className="account-form__row">
+          <span className="material-icons account-form__icon account-form__prefix" aria-hidden="true">lock</span>
           <span className="account-form__label">{S.current.Password}</span>
           <FieldInput
             label={S.current.Password}
@@ -218,6 +220,9 @@ export class LoginPageState extends State<Record<string, never>> {
             focusNode={this.passwordFocus}
             value={this.password}
             onChanged={(text) => this.setPassword(text)}
+            // Enter keeps the text (stored on every change) and signs nobody in: only the button does.
+            onEnter={() => {}}
+            enterKeyHint="done"
           />
           <button
             type="button"

@@ -60,14 +60,23 @@ export function splitMsgPieces(text: string): string[] {
   return pieces.length === 0 ? [text] : pieces;
 }
 
-/** A piece is a link only when it is a whole absolute http(s) address ("httpfoo" is not). */
+/** A piece that begins with "http" is shown as a link, whatever follows. */
 export function isLinkPiece(piece: string): boolean {
-  if (!/^https?:\/\//i.test(piece)) return false;
+  return piece.startsWith('http');
+}
+
+/**
+ * What a tap on a link piece opens: its text up to the first blank when that is an absolute http(s)
+ * address ("http://a.com" of "http://a.com 看这里"), else nothing.
+ */
+export function linkAddress(piece: string): string | null {
+  const [address = ''] = piece.split(/\s/, 1);
+  if (!/^https?:\/\//i.test(address)) return null;
   try {
-    new URL(piece);
-    return true;
+    new URL(address);
+    return address;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -285,10 +294,11 @@ export class MsgContentState extends State<MsgContentProps> {
             <a
               key={i}
               className="msg-content__link"
-              href={piece}
+              href={linkAddress(piece) ?? undefined}
               onClick={(event) => {
                 event.preventDefault();
-                this.openLink(piece);
+                const address = linkAddress(piece);
+                if (address !== null) this.openLink(address);
               }}
             >
               {piece}

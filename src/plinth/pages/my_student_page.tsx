@@ -72,7 +72,6 @@ export class MyStudentPageState extends State<MyStudentPageProps> {
   }
 
   async invite(): Promise<void> {
-    if (!(await WxUtil.checkInstalled())) return;
     const appName = CommonGlobal.getAppNameStr;
     await WxUtil.shareWebPage({ url: this.inviteLink, title: this.shareTitle, description: `『${appName}APP』`, thumbAsset: 'assets/images/logo.png' });
   }

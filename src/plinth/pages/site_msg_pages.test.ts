@@ -13,7 +13,7 @@ import { SITE_MSG_HIDDEN, SITE_MSG_READ } from '../model/site_msg_mapper';
 import { openSiteMsgDatabase, storeSiteMsgs } from '../model/site_msg_mapper_testing';
 import { UserInfo } from '../model/user_info';
 import { CommonGlobal } from '../provider/common_global';
-import { isLinkPiece, MsgContentState, MsgListState, splitMsgPieces, waterMaskGrid, type ContentBuilder } from './msg_list';
+import { isLinkPiece, linkAddress, MsgContentState, MsgListState, splitMsgPieces, waterMaskGrid, type ContentBuilder } from './msg_list';
 import { SiteMsgPageState } from './site_msg_page';
 
 let db: Database;
@@ -178,16 +178,23 @@ describe('message text pieces', () => {
     expect(splitMsgPieces(text)).toEqual(pieces);
   });
 
-  it.each([
-    ['https://a.test/x', true],
-    ['http://a.test', true],
-    ['https://a.test/x and words', true],
-    ['httpfoo', false],
-    ['http:/broken', false],
-    ['javascript:alert(1)', false],
-    ['plain', false],
-  ])('takes %s as a link: %s', (piece, link) => {
+  it.each<[string, boolean, string | null]>([
+    ['https://a.test/x', true, 'https://a.test/x'],
+    ['http://a.test', true, 'http://a.test'],
+    ['http://a.com 看这里', true, 'http://a.com'],
+    ['https://a.com/x 看这里', true, 'https://a.com/x'],
+    ['http://a.com\t看这里', true, 'http://a.com'],
+    ['httpfoo', true, null],
+    ['http:/broken', true, null],
+    ['http:// a.com', true, null],
+    ['https://', true, null],
+    ['javascript:alert(1)', false, null],
+    [' http://a.test', false, null],
+    ['看 http://a.test', false, null],
+    ['plain', false, null],
+  ])('shows %s as a link: %s, and a tap opens %s', (piece, link, address) => {
     expect(isLinkPiece(piece)).toBe(link);
+    expect(linkAddress(piece)).toBe(address);
   });
 });
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { afterAll, beforeAll, beforeEach, vi } from 'vitest';
 import { startServer, type RunningServer } from '../../../server/main';
 import { TestControl, type SeedUser } from '../../../server/test_client';
 import { packageInfo } from '../../platform/app_info';
@@ -18,6 +18,8 @@ export interface AccountServerFixture {
   signIn(seed: SeedUser & { userNum: string }): Promise<UserInfo>;
   /** How many events of the class were delivered on the bus in this test, once pending deliveries ran. */
   events(type: abstract new () => object): Promise<number>;
+  /** Once every request the app made in this test is answered and what each reply started has run. */
+  settled(): Promise<void>;
 }
 
 /**
@@ -28,6 +30,8 @@ export function useAccountServer(): AccountServerFixture {
   let server: RunningServer | undefined;
   let control: TestControl | undefined;
   let fired: unknown[] = [];
+  let exchanges: Promise<unknown>[] = [];
+  const request = HttpUtil.request.bind(HttpUtil);
   beforeAll(async () => {
     server = await startServer({ port: 0, mode: 'test', dbPath: ':memory:', log: () => undefined });
     control = new TestControl(server.url);
@@ -48,6 +52,12 @@ export function useAccountServer(): AccountServerFixture {
     GlobalOverlay.dismiss();
     await HttpUtil.init();
     fired = [];
+    exchanges = [];
+    vi.spyOn(HttpUtil, 'request').mockImplementation((...call) => {
+      const reply = request(...call);
+      exchanges.push(reply);
+      return reply;
+    });
   });
   return {
     get url() {
@@ -61,6 +71,14 @@ export function useAccountServer(): AccountServerFixture {
       await CommonGlobal.prefs!.setString('token', await control!.issueToken(userNum));
       CommonGlobal.user = UserInfo.fromMap(profile);
       return CommonGlobal.user;
+    },
+    async settled() {
+      // A reply may start another request: settled once a round adds none.
+      for (let seen = -1; seen !== exchanges.length; ) {
+        seen = exchanges.length;
+        await Promise.allSettled(exchanges);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
     },
     async events(type) {
       await new Promise((resolve) => setTimeout(resolve, 0));

@@ -38,15 +38,19 @@ function changed(change: Partial<AppSetting>): AppSetting {
 }
 
 describe('getAppSetting', () => {
-  it('creates and stores new-user settings, then caches the record read back from the stored text', () => {
+  it('creates, stores and caches new-user settings', () => {
     const first = CommonGlobal.getAppSetting();
     expect(first).toMatchObject({ weekBegin: 0, msgNotify: true, appLock: false, hideDoc: 1, hideDocQw: null });
     expect(stored('-1settting')).toMatchObject({ weekBegin: 0, fontSize: 'AppFontSize.small', autoScan: true });
+    expect(CommonGlobal.getAppSetting()).toBe(first);
+  });
 
-    const second = CommonGlobal.getAppSetting();
-    expect(second).not.toBe(first);
-    expect(second).toMatchObject({ hideDocQw: 1, income: 0 });
-    expect(CommonGlobal.getAppSetting()).toBe(second);
+  it('hands a first reader the object that later readers change, so a save in between is not undone', async () => {
+    const first = CommonGlobal.getAppSetting();
+    await CommonGlobal.saveAppSetting(changed({ msgNotify: false }));
+    first.weekBegin = 1;
+    await CommonGlobal.saveAppSetting(first);
+    expect(stored('-1settting')).toMatchObject({ msgNotify: false, weekBegin: 1 });
   });
 
   it('keeps each user\'s settings under the user number followed by "settting"', async () => {
@@ -184,7 +188,8 @@ describe('saveAppSetting', () => {
   it('posts a save that waited behind another only while its account is still signed in', async () => {
     await server.signIn({ userNum: '1001' });
     await server.control.holdNext(UPLOAD);
-    const first = CommonGlobal.saveAppSetting(changed({ weekBegin: 3 }));
+    // Two records, so that the second change does not show in the first.
+    const first = CommonGlobal.saveAppSetting(AppSetting.fromMap(changed({ weekBegin: 3 }).toMap()));
     const second = CommonGlobal.saveAppSetting(changed({ weekBegin: 4 }));
     await server.control.untilHeld(UPLOAD);
     await server.signIn({ userNum: '2002' });

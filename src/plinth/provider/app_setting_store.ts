@@ -65,8 +65,9 @@ export function getAppSetting(userNum = CommonGlobal.getUserNum()): AppSetting {
     CommonGlobal.appSettingMap.set(userNum, stored);
     return stored;
   }
-  // Left out of the cache: the next call caches the record read back from the stored text.
+  // Cached like a stored record: every caller changes this one object, so no save undoes another's.
   const fresh = AppSetting.newUser();
+  CommonGlobal.appSettingMap.set(userNum, fresh);
   void CommonGlobal.loadedPrefs
     .setString(key, JSON.stringify(fresh.toMap()))
     .catch((error: unknown) => LogUtils.prod(error));

@@ -5,6 +5,8 @@ import { Preferences } from '../../platform/preferences/preferences';
 import type { Database } from '../../platform/sqlite/sqlite';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { firstPaint } from '../../platform/ui/first_paint';
+import type { NavigatorState } from '../../platform/ui/navigator';
+import type { Route } from '../../platform/ui/route';
 import type { BuildContext } from '../../platform/ui/state';
 import { AppConfig } from '../common/constant/app_config';
 import { HttpUtil } from '../common/http/http_util';
@@ -295,11 +297,21 @@ export class CommonGlobal {
       void LogUtils.prod('no navigator or sign-in page yet: sign-in prompt skipped');
       return;
     }
+    void CommonGlobal.pushLoginRoute(navigator, SlideInRoute(loginPage()));
+  }
+
+  /**
+   * Pushes a sign-in page that a screen opens itself, marked as shown until it leaves, so an expired
+   * sign-in meanwhile opens no second one. The route settles on every way it leaves (pop, replacement,
+   * removal), so the mark always clears.
+   */
+  static async pushLoginRoute<T>(navigator: NavigatorState, route: Route<T>): Promise<T | undefined> {
     CommonGlobal.loginPageShown = true;
-    // The route settles on every way it leaves (pop, replacement, removal), so the flag always clears.
-    void navigator.push(SlideInRoute(loginPage())).then(() => {
+    try {
+      return await navigator.push(route);
+    } finally {
       CommonGlobal.loginPageShown = false;
-    });
+    }
   }
 
   static async loginOut(): Promise<void> {

@@ -58,6 +58,14 @@ describe('menuOrigin', () => {
     expect(menuOrigin(position, card, screen, direction)).toEqual(origin);
   });
 
+  it.each([
+    ['level with the anchor\'s middle', { left: 20, top: 300, right: 300, bottom: 300 }, 100, { x: 20, y: 220 }],
+    ['kept inside the top margin', { left: 20, top: 54, right: 300, bottom: 546 }, 100, { x: 20, y: 8 }],
+  ] as const)('puts the middle of the initial entry %s', (_, position, centre, origin) => {
+    // An anchor 40 high on a screen 640 high.
+    expect(menuOrigin(position, card, screen, 'ltr', centre)).toEqual(origin);
+  });
+
   it('puts a right-aligned card wider than its room against the left margin', () => {
     expect(menuOrigin({ left: 60, top: 54, right: 10, bottom: 500 }, { width: 190, height: 60 }, { width: 200, height: 640 }, 'ltr'))
       .toEqual({ x: 8, y: 54 });

@@ -57,15 +57,18 @@ export function menuWidth(naturalWidth: number, availableWidth = Infinity): numb
 }
 
 /**
- * Where the card's top-left corner goes: below the anchor's top, aligned with the anchor's edge that
- * lies nearer the overlay's edge, then moved inside the 8 px margin.
+ * Where the card's top-left corner goes: below the anchor's top, or, for a menu with an initial entry
+ * whose middle lies `initialEntryCentre` below the card's top, with that middle level with the anchor's;
+ * aligned with the anchor's edge that lies nearer the overlay's edge; then moved inside the 8 px margin.
  */
-export function menuOrigin(position: RelativeRect, card: Size, overlay: Size, direction: TextDirection): Point {
+export function menuOrigin(position: RelativeRect, card: Size, overlay: Size, direction: TextDirection, initialEntryCentre?: number): Point {
   const alignRight = position.left > position.right || (position.left === position.right && direction === 'rtl');
   const x = alignRight ? overlay.width - position.right - card.width : position.left;
+  const anchorHeight = overlay.height - position.top - position.bottom;
+  const y = initialEntryCentre === undefined ? position.top : position.top + anchorHeight / 2 - initialEntryCentre;
   return {
     x: keepInside(x, card.width, overlay.width),
-    y: keepInside(position.top, card.height, overlay.height),
+    y: keepInside(y, card.height, overlay.height),
   };
 }
 
@@ -179,8 +182,9 @@ function textDirection(element: HTMLElement): TextDirection {
  * The card: first laid out at its content's natural width to measure it, then at its stepped width
  * to measure its height, then shown at its place; all before the first paint.
  */
-function PopupMenuCard({ position, items }: { position: RelativeRect; items: readonly ReactNode[] }): ReactNode {
+function PopupMenuCard({ position, items, initialIndex }: { position: RelativeRect; items: readonly ReactNode[]; initialIndex: number }): ReactNode {
   const frame = useRef<HTMLDivElement>(null);
+  const initialEntry = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState<number | null>(null);
   const [origin, setOrigin] = useState<Point | null>(null);
 
@@ -193,7 +197,10 @@ function PopupMenuCard({ position, items }: { position: RelativeRect; items: rea
       setWidth(menuWidth(naturalWidth(element), available.width));
       return;
     }
-    setOrigin(menuOrigin(position, { width, height: element.offsetHeight }, available, textDirection(element)));
+    // Offsets, not client rectangles: the route's opening scales the card.
+    const initial = initialEntry.current;
+    const initialCentre = initial ? initial.offsetTop + initial.offsetHeight / 2 : undefined;
+    setOrigin(menuOrigin(position, { width, height: element.offsetHeight }, available, textDirection(element), initialCentre));
   }, [width, position]);
 
   const unit = 1 / (items.length + 1.5);
@@ -218,7 +225,13 @@ function PopupMenuCard({ position, items }: { position: RelativeRect; items: rea
         >
           <div className="popup-menu__list">
             {entryFadeIntervals(items.length).map((interval, index) => (
-              <div key={index} role="none" className="popup-menu__entry" style={motionStyle(interval)}>
+              <div
+                key={index}
+                ref={index === initialIndex ? initialEntry : undefined}
+                role="none"
+                className={`popup-menu__entry${index === initialIndex ? ' popup-menu__entry--initial' : ''}`}
+                style={motionStyle(interval)}
+              >
                 {items[index]}
               </div>
             ))}
@@ -231,13 +244,16 @@ function PopupMenuCard({ position, items }: { position: RelativeRect; items: rea
 
 /**
  * Opens a menu of `items` at `position` over the context's navigator; yields the chosen entry's value,
- * or undefined when the menu is closed by a tap outside or the back button.
+ * or undefined when the menu is closed by a tap outside or the back button. The entry of `initialValue`,
+ * when there is one, is marked and placed level with the anchor.
  */
 export function showMenu<T>(
   context: BuildContext,
   position: RelativeRect,
   items: readonly PopupMenuEntry<T>[],
+  initialValue?: T,
 ): Promise<T | undefined> {
+  const initialIndex = initialValue === undefined ? -1 : items.findIndex((item) => item.props.value === initialValue);
   return context.navigator.push(
     new Route<T>({
       name: 'popup-menu',
@@ -245,7 +261,7 @@ export function showMenu<T>(
       opaque: false,
       barrierDismissible: true,
       barrierColor: 'transparent',
-      builder: () => <PopupMenuCard position={position} items={items} />,
+      builder: () => <PopupMenuCard position={position} items={items} initialIndex={initialIndex} />,
     }),
   );
 }
@@ -255,6 +271,8 @@ export interface PopupMenuButtonProps<T> {
   /** A point in the button's own coordinates: one corner of the rectangle the menu is anchored to. */
   offset?: Point;
   className?: string;
+  /** The value whose entry the menu marks and opens on. */
+  initialValue?: T;
   // Method-shaped, so a button of any value type fits the host's props.
   itemBuilder(context: BuildContext): PopupMenuEntry<T>[];
   onSelected?(value: T): void;
@@ -279,7 +297,7 @@ export class PopupMenuButtonState<T> extends State<PopupMenuButtonProps<T>> {
     );
     const items = this.widget.itemBuilder(this.context);
     if (items.length === 0) return;
-    void showMenu(this.context, position, items).then((value) => {
+    void showMenu(this.context, position, items, this.widget.initialValue).then((value) => {
       // The owner may have left the screen while the menu was open.
       if (!this.mounted || value === undefined) return;
       this.widget.onSelected?.(value);

@@ -13,6 +13,10 @@ describe('serverDataUrl', () => {
     ['an encoded name decoded once, then encoded again', 'msg/a%20b.png', `${BASE}/msg/a%20b.png`],
     ['a base with a trailing slash', 'a.png', `${BASE}/a.png`, `${BASE}/`],
     ['a base with a path', 'a.png', `${BASE}/files/a.png`, `${BASE}/files`],
+    ['a path with a leading slash, as servers write it', '/upload/x.png', `${BASE}/upload/x.png`],
+    ['a query, kept', 'img/a.png?x=1', `${BASE}/img/a.png?x=1`],
+    ['a query encoded once', '/img/a.png?name=图 1&sig=a%2Bb&flag', `${BASE}/img/a.png?name=%E5%9B%BE%201&sig=a%2Bb&flag`],
+    ['an empty query, dropped', 'a.png?', `${BASE}/a.png`],
   ])('builds %s', (_name, path, expected, base = BASE) => {
     expect(serverDataUrl(base, path)).toBe(expected);
   });
@@ -24,14 +28,18 @@ describe('serverDataUrl', () => {
     ['an encoded parent step', '%2e%2e/api/wx/user'],
     ['a parent step inside', 'msg/../../api'],
     ['a dot segment', './a.png'],
-    ['an absolute path', '/api/wx/user'],
     ['a protocol-relative address', '//evil.test/a.png'],
+    ['two leading slashes before a path', '//a.png'],
+    ['a parent step after a leading slash', '/../api/wx/user'],
+    ['a slash alone', '/'],
     ['an empty segment', 'msg//a.png'],
     ['a scheme', 'https://evil.test/a.png'],
     ['a javascript scheme', 'javascript:alert(1)'],
     ['a backslash', 'msg\\..\\a.png'],
-    ['a query', 'a.png?x=1'],
     ['a fragment', 'a.png#x'],
+    ['a fragment after a query', 'a.png?x=1#y'],
+    ['a broken escape in the query', 'a.png?x=%zz'],
+    ['a leading backslash', '\\evil.test/a.png'],
     ['an encoded query', 'a.png%3Fx=1'],
     ['a broken escape', 'a%zz.png'],
   ])('refuses %s and logs it', (_name, path) => {

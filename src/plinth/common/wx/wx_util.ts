@@ -1,7 +1,5 @@
 import { loadAssetBytes } from '../../../platform/assets';
-import { GlobalOverlay } from '../../../platform/ui/global_overlay';
 import { WeChatSdk } from '../../../platform/wechat';
-import { S } from '../../generated/l10n';
 import { LogUtils } from '../log/log_utils';
 import { CommonGlobal } from '../../provider/common_global';
 
@@ -30,16 +28,6 @@ export class WxUtil {
       void LogUtils.dev(sent, 'weixin');
     };
     run().catch((error: unknown) => LogUtils.prod(error, 'weixin'));
-  }
-
-  /** Whether WeChat is on the device; when it is not, the user is told so. */
-  static async checkInstalled(): Promise<boolean> {
-    const installed = await WeChatSdk.isInstalled().catch((error: unknown) => {
-      void LogUtils.prod(error, 'weixin');
-      return false;
-    });
-    if (!installed) GlobalOverlay.showToast(S.current.WeChatNotInstalled);
-    return installed;
   }
 
   /** Shares a web page to a WeChat chat; the answer is not used and a failure only logged. */

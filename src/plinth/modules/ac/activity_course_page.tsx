@@ -8,7 +8,6 @@ import { useValueListenable } from '../../../platform/ui/value_notifier';
 import { WeChatSdk } from '../../../platform/wechat';
 import { AppConfig } from '../../common/constant/app_config';
 import { LogUtils } from '../../common/log/log_utils';
-import { WxUtil } from '../../common/wx/wx_util';
 import { createLogoTitlePage } from '../../widgets/page_scaffold';
 import { ActivityCourseListPage } from './activity_course_list_page';
 import './activity_course_page.css';
@@ -22,9 +21,8 @@ const TABS = [
 export class ActivityCoursePageState extends State {
   readonly tabController = new TabController(TABS.length);
 
-  /** Opens the maker's mini program; without WeChat (always so in a browser) it says so and nothing else happens. */
+  /** Opens the maker's mini program; its answer is not read, and a missing WeChat (always so in a browser) is not reported. */
   async openMiniProgram(): Promise<void> {
-    if (!(await WxUtil.checkInstalled())) return;
     try {
       await WeChatSdk.launchMiniProgram(AppConfig.values.miniProgramUserName);
     } catch (error) {

@@ -176,6 +176,7 @@ export class AudioPlayerWidgetState extends State<AudioPlayerWidgetProps> {
           <PopupMenuButton<number>
             className="audio-player__rate"
             icon={<span style={{ fontSize: textSize(14) }}>{rateLabel(this.rate)}</span>}
+            initialValue={1.0}
             itemBuilder={() => RATES.map((rate) => <PopupMenuItem key={rate} value={rate} height={48} child={rateLabel(rate)} />)}
             onSelected={(rate) => this.setRate(rate)}
           />

@@ -55,8 +55,19 @@ export class VideoPalyerWidgetState extends State<VideoPalyerWidgetProps> {
       return;
     }
     if (address === null || !this.mounted) return;
-    this.player.setDataSource(address, { autoPlay: true });
+    this.player.setDataSource(address, { autoPlay: true, renew: () => this.renewAddress() });
     this.setState(() => (this.ready = true));
+  }
+
+  /** The server signs addresses for a while only: a refused one is asked for again; a failure shows as the player's error. */
+  private async renewAddress(): Promise<string | null> {
+    if (!this.mounted) return null;
+    try {
+      return await fetchMediaAddress(this.widget.file);
+    } catch (error) {
+      void LogUtils.prod(error, 'video');
+      return null;
+    }
   }
 
   build(): ReactNode {
