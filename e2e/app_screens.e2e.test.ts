@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppHarness } from './harness/harness_api';
-import { openAppHarness, settled } from './support/app_harness';
+import { openAppHarness, settled, toast, top } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
 import { screenshots } from './support/screenshots';
 
@@ -25,6 +25,34 @@ describe('errors', () => {
     await page.goBack();
     await page.getByRole('tab', { name: '收入' }).click();
     await expect.poll(() => page.getByRole('tab', { name: '收入' }).getAttribute('aria-selected')).toBe('true');
+    await page.context().close();
+  });
+});
+
+describe('a screen whose chunk cannot be fetched', () => {
+  it('logs the failure and shows the kit\'s error in the page frame, then opens on "重试"; a sheet says it in a toast', async () => {
+    const page = await openAppHarness(session);
+    const blocked = (pattern: RegExp) => page.context().route(pattern, (route) => route.abort('internetdisconnected'));
+    await blocked(/\/assets\/income_page-[^/]+\.js$/);
+    await page.getByRole('button', { name: '显示菜单' }).click();
+    await page.getByRole('menuitem').filter({ hasText: '财富价值' }).click();
+    const error = top(page).getByRole('alert');
+    await error.getByText('页面加载失败，请检查网络后重试').waitFor();
+    // Not a blank page: the frame with its way back stays.
+    await top(page).getByRole('button', { name: '返回' }).waitFor();
+    const log = () => page.evaluate(() => appHarness.readTodaysLog());
+    await expect.poll(log).toMatch(/ UIError P  TypeError: Failed to fetch dynamically imported module: .*income_page-/);
+    await page.context().unroute(/\/assets\/income_page-[^/]+\.js$/);
+    await error.getByRole('button', { name: '重试' }).click();
+    await top(page).getByText('财富价值').first().waitFor();
+    expect(await top(page).getByRole('alert').count()).toBe(0);
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => page.locator('.route:not(.route--leaving)').count()).toBe(1);
+
+    await blocked(/\/assets\/type_tag_selector-[^/]+\.js$/);
+    await page.locator('[data-page="0"]').getByTestId('bill-category').click();
+    await toast(page, '页面加载失败，请检查网络后重试').waitFor();
+    expect(await page.locator('[data-route="type-tag-selector"]').count()).toBe(0);
     await page.context().close();
   });
 });
@@ -95,6 +123,8 @@ describe('back key and keyboard', () => {
     const date = page.locator('[data-page="0"]').getByTestId('bill-date');
     await date.focus();
     await page.keyboard.press('Enter');
+    // The picker's module loads when it is first opened.
+    await page.locator('[data-route="date-picker"]').waitFor();
     await page.locator('.route').last().getByRole('button', { name: '时间' }).click();
     await expect.poll(() => page.locator('.route').last().getByRole('button', { name: '日期' }).isEnabled()).toBe(true);
     await page.keyboard.press('Escape');

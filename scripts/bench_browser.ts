@@ -1,16 +1,18 @@
-// Figures of the production build in the machine's Chromium, with real OPFS storage. Prints tables; asserts
-// nothing. Options: --bills N (the ledger's size, default 100,000), --runs N (turns per ledger figure).
-import type { Browser, Page } from 'playwright-core';
+// Figures of the production build in the machine's Chromium, with real OPFS storage in profiles on disk, as a
+// person's installed browser keeps them. Prints tables; asserts nothing. Options: --bills N (the ledger's
+// size, default 100,000), --runs N (turns per ledger figure).
+import type { Page } from 'playwright-core';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Harness } from '../e2e/harness/harness_api';
-import { launchChromium } from '../e2e/support/chromium';
+import { openDiskProfiles, type ContextSource } from '../e2e/support/disk_profiles';
 import { buildForBrowser } from '../e2e/support/production_build';
 import { installTestClock } from '../e2e/support/test_clock';
 import { startServer, type RunningServer } from '../server/main';
 import { benchBrowserChart } from './bench_browser_chart';
 import { benchBrowserImport } from './bench_browser_import';
 import { benchBrowserLedger, MIN_LEDGER_BILLS, printLedgerTable } from './bench_browser_ledger';
+import { benchStartupScripts, printStartupTable } from './bench_browser_startup';
 import { benchBrowserSync, printSyncTable } from './bench_browser_sync';
 
 interface Figure {
@@ -50,9 +52,9 @@ const logAppend: BenchRow = {
 
 const ROWS: readonly BenchRow[] = [logAppend];
 
-async function openHarness(browser: Browser, server: RunningServer): Promise<Page> {
+async function openHarness(browser: ContextSource, server: RunningServer): Promise<Page> {
   const context = await browser.newContext();
-  const page = await context.newPage();
+  const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(server.url);
   await page.getByRole('heading', { name: '首页' }).waitFor();
   return page;
@@ -75,16 +77,18 @@ const { values } = parseArgs({ options: { bills: { type: 'string', default: '100
 const bills = wholeNumber(values.bills, 'bills', MIN_LEDGER_BILLS);
 const runs = wholeNumber(values.runs, 'runs', 1);
 
-await buildForBrowser(['harness']);
-const server = await startServer({
-  port: 0,
-  mode: 'test',
-  dbPath: ':memory:',
-  staticDir: fileURLToPath(new URL('../dist-harness', import.meta.url)),
-  log: () => undefined,
-});
-const browser = await launchChromium();
+const served = (folder: string) => startServer({ port: 0, mode: 'test', dbPath: ':memory:', staticDir: folder, log: () => undefined });
+const appDist = fileURLToPath(new URL('../dist', import.meta.url));
+
+await buildForBrowser(['app', 'harness']);
+const server = await served(fileURLToPath(new URL('../dist-harness', import.meta.url)));
+const app = await served(appDist);
+const browser = await openDiskProfiles();
 try {
+  console.log(`Browser: ${browser.description}`);
+  console.log('');
+  printStartupTable(await benchStartupScripts(browser, { url: app.url, dist: appDist }));
+  console.log('');
   const results: [string, Figure][] = [];
   for (const row of ROWS) {
     const page = await openHarness(browser, server);
@@ -103,4 +107,5 @@ try {
 } finally {
   await browser.close();
   await server.close();
+  await app.close();
 }

@@ -1,8 +1,9 @@
 // Times the statistics page in the production build in Chromium over a seeded ledger: opening it on the
 // year view, and switching its ring charts between years, each from the tap to the painted ranking,
 // beside the bare grouped statement in the database worker. One table of npm run bench:browser.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { openAppHarness, settled } from '../e2e/support/app_harness';
+import type { ContextSource } from '../e2e/support/disk_profiles';
 import { MoneyUtils } from '../src/bill/common/util/money_utils';
 import { billStatements } from '../src/bill/db/bill_mapper';
 import { Bill } from '../src/bill/model/bill';
@@ -43,7 +44,7 @@ async function timeYear(page: Page, year: number, click: string): Promise<{ ms: 
 }
 
 /** The figures, each a median of `runs`, over a freshly seeded ledger. */
-export async function benchBrowserChart(browser: Browser, { url, bills = 100_000, runs = 7 }: LedgerBenchOptions): Promise<BenchRow[]> {
+export async function benchBrowserChart(browser: ContextSource, { url, bills = 100_000, runs = 7 }: LedgerBenchOptions): Promise<BenchRow[]> {
   const page = await openAppHarness({ browser, server: { url } }, { beforeLoad: addNameShim });
   try {
     await seedLedger(page, bills);

@@ -1,8 +1,9 @@
 // Times the spreadsheet import in the production build in Chromium: a workbook of 100,000 rows dropped on
-// the page to its confirmation page, and storing its rows with the import, without and with its pauses.
-// Run by npm run bench:browser.
-import type { Browser, Page } from 'playwright-core';
+// the page to its confirmation page, and storing its rows with the import, without its pauses beside bare
+// 5,000-row JSON statements of the same rows, and through the page with its pauses. Run by npm run bench:browser.
+import type { Page } from 'playwright-core';
 import { openAppHarness, top } from '../e2e/support/app_harness';
+import type { ContextSource } from '../e2e/support/disk_profiles';
 import type { AppHarness } from '../e2e/harness/harness_api';
 import { buildXlsx, type CellContent } from '../src/platform/workbook/xlsx_builder';
 import { MyDateUtils } from '../src/plinth/common/my_date_utils';
@@ -58,7 +59,7 @@ function dropToConfirmation(page: Page): Promise<number> {
 }
 
 /** The figures over a fresh ledger: the drop a median of `runs`, each storing once. */
-export async function benchBrowserImport(browser: Browser, { url, rows = 100_000, runs = 3 }: ImportBenchOptions): Promise<ImportFigure[]> {
+export async function benchBrowserImport(browser: ContextSource, { url, rows = 100_000, runs = 3 }: ImportBenchOptions): Promise<ImportFigure[]> {
   const workbook = benchWorkbook(rows);
   const page = await openAppHarness({ browser, server: { url } }, {
     beforeLoad: async (context) => {
@@ -80,8 +81,11 @@ export async function benchBrowserImport(browser: Browser, { url, rows = 100_000
     }
     figures.push({ name: `${rowsText} rows: drop to the confirmation page`, value: median(drops), unit: 'ms' });
 
-    const bare = await page.evaluate((path) => appHarness.importWorkbook(path, false), WORKBOOK_PATH);
-    figures.push({ name: `${rowsText} rows stored by the import, pauses off`, value: (bare.rows / bare.ms) * 1000, unit: 'rows/s' });
+    const unpaused = await page.evaluate((path) => appHarness.importWorkbook(path, false), WORKBOOK_PATH);
+    figures.push({ name: `${rowsText} rows stored by the import, pauses off`, value: (unpaused.rows / unpaused.ms) * 1000, unit: 'rows/s' });
+    await page.evaluate(() => appHarness.query('delete from bill'));
+    const bare = await page.evaluate((path) => appHarness.importWorkbookBare(path), WORKBOOK_PATH);
+    figures.push({ name: `${rowsText} rows stored by bare 5,000-row JSON statements`, value: (bare.rows / bare.ms) * 1000, unit: 'rows/s' });
     await page.evaluate(() => appHarness.query('delete from bill'));
 
     // Through the page as a person does it, with the import's pauses.

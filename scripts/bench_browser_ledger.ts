@@ -1,8 +1,9 @@
 // Times the ledger in the production build in Chromium, over 100,000 bills of five years in the browser's
 // ledger (OPFS): the start, the date view's month page, paging, a keyword search; each beside the same
 // statements run bare in the database worker. One table of npm run bench:browser.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { openAppHarness, settled } from '../e2e/support/app_harness';
+import type { ContextSource } from '../e2e/support/disk_profiles';
 import type { AppHarness } from '../e2e/harness/harness_api';
 import { MoneyUtils } from '../src/bill/common/util/money_utils';
 import { billStatements, buildListCondition, type BillListCondition, type BillStatement } from '../src/bill/db/bill_mapper';
@@ -148,46 +149,67 @@ async function openSearchForm(page: Page): Promise<void> {
   await page.locator('.route').last().getByRole('textbox').fill(KEYWORD);
 }
 
-/** Stores `bills` bench bills of `owner`; `pending` makes each a new one that no sync has sent yet. */
-export async function seedLedger(page: Page, bills: number, { owner = OWNER, pending = false } = {}): Promise<number> {
+/** Marks on `window.homePaintedAt` when the home page's tabs are first drawn, for the cold start. */
+export async function recordHomePaint(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('[role="tab"]')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => Object.assign(window, { homePaintedAt: performance.now() }));
+    });
+    observer.observe(document, { subtree: true, childList: true });
+  });
+}
+
+/** Bench bills in `batch`-row lists, as the seeding sends them. */
+function seedBatches(bills: number, owner: string, pending: boolean): Record<string, string | number | null>[][] {
   // Up to the current month's last day, so the month the date view opens on is whole on any day of it.
   const today = new Date();
   const days = Math.min(DAYS, Math.ceil(bills / BILLS_PER_DAY));
   const firstDay = new Date(today.getFullYear(), today.getMonth() + 1, 1 - days);
-  const start = performance.now();
-  let batch: Record<string, string | number | null>[] = [];
-  const flush = async () => {
-    const rows = batch;
-    batch = [];
-    await page.evaluate((rows) => appHarness.seedBills(rows), rows);
-  };
+  const batches: Record<string, string | number | null>[][] = [[]];
   for (const row of benchBillRows(bills, owner, firstDay, days)) {
-    batch.push(pending ? { ...row, status: 0, syncId: null } : { ...row });
-    if (batch.length === SEED_BATCH) await flush();
+    if (batches.at(-1)!.length === SEED_BATCH) batches.push([]);
+    batches.at(-1)!.push(pending ? { ...row, status: 0, syncId: null } : { ...row });
   }
-  if (batch.length > 0) await flush();
+  return batches;
+}
+
+/** Stores `bills` bench bills of `owner`, one statement of 10,000 rows after another; yields the ms from the first to the last. */
+export async function seedLedger(page: Page, bills: number, { owner = OWNER, pending = false } = {}): Promise<number> {
+  const start = performance.now();
+  for (const rows of seedBatches(bills, owner, pending)) await page.evaluate((rows) => appHarness.seedBills(rows), rows);
   return performance.now() - start;
 }
 
+/**
+ * The seeding's bare statement: the same statements of the same rows (of a scratch owner), all in one
+ * transaction, timed in the page; the rows are removed again.
+ */
+async function seedInOneTransaction(page: Page, bills: number): Promise<number> {
+  const owner = 'bench-bare';
+  // Unsynced, as the server ids of the seeded rows are taken.
+  const ms = await page.evaluate((batches) => appHarness.seedBillsInOneTransaction(batches), seedBatches(bills, owner, true));
+  await page.evaluate((owner) => appHarness.query('delete from bill where userNum=?', [owner]), owner);
+  return ms;
+}
+
 /** The figures, each a median of `runs` (the cold start of fewer), over a freshly seeded ledger. */
-export async function benchBrowserLedger(browser: Browser, { url, bills = 100_000, runs = 7 }: LedgerBenchOptions): Promise<BenchRow[]> {
+export async function benchBrowserLedger(browser: ContextSource, { url, bills = 100_000, runs = 7 }: LedgerBenchOptions): Promise<BenchRow[]> {
   const page = await openAppHarness({ browser, server: { url } }, {
     beforeLoad: async (context) => {
       await addNameShim(context);
-      await context.addInitScript(() => {
-        // When the home page's tabs are first drawn, for the cold start.
-        const observer = new MutationObserver(() => {
-          if (!document.querySelector('[role="tab"]')) return;
-          observer.disconnect();
-          requestAnimationFrame(() => Object.assign(window, { homePaintedAt: performance.now() }));
-        });
-        observer.observe(document, { subtree: true, childList: true });
-      });
+      await recordHomePaint(context);
     },
   });
   try {
     const seedMs = await seedLedger(page, bills);
-    console.log(`seeded ${bills} bills in ${Math.round(seedMs)} ms`);
+    const oneTransactionMs = await seedInOneTransaction(page, bills);
+    const statements = Math.ceil(bills / SEED_BATCH);
+    console.log(
+      `seeded ${bills.toLocaleString('en')} bills in ${Math.round(seedMs)} ms (${statements} statements of up to ${SEED_BATCH.toLocaleString('en')} rows, each its own commit, ` +
+        `rows sent from the bench); bare, the same statements in one transaction in the worker: ${Math.round(oneTransactionMs)} ms`,
+    );
 
     const rows: BenchRow[] = [];
     const edges = ['asc', 'desc'].map((order) => ({

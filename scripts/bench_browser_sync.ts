@@ -1,9 +1,10 @@
 // Times the first sync of a signed-in user in the production build in Chromium: bills recorded in one
 // browser profile go up to the account server, then come down into a second profile signed in as the same
 // user. One table of npm run bench:browser.
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import type { AppHarness } from '../e2e/harness/harness_api';
 import { openAppHarness, top } from '../e2e/support/app_harness';
+import type { ContextSource } from '../e2e/support/disk_profiles';
 import { serverBills } from '../e2e/support/server_bills';
 import { fillSmsSignIn, signInBySms } from '../e2e/support/sign_in';
 import { pullDown } from '../e2e/support/touch';
@@ -30,7 +31,7 @@ const storedBills = async (page: Page, userNum: string) =>
   (await page.evaluate((userNum) => appHarness.query('select count(*) as n from bill where userNum=?', [userNum]), userNum))[0]!.n;
 
 /** Up: the home page's pull to the last row on the server. Down: the sign-in's tap to the last row in the ledger. */
-export async function benchBrowserSync(browser: Browser, server: RunningServer, bills = 10_000): Promise<SyncFigure[]> {
+export async function benchBrowserSync(browser: ContextSource, server: RunningServer, bills = 10_000): Promise<SyncFigure[]> {
   const control = new TestControl(server.url);
   const { userNum } = await control.seedUser({ phone: PHONE_NUMBER });
   const first = await openAppHarness({ server, browser });

@@ -23,6 +23,8 @@ export function precacheManifest(publicDir: string): Plugin {
   return {
     name: 'precache-manifest',
     apply: 'build',
+    // After the build's own clean-up, which drops the chunks of pure style sheets from the bundle.
+    enforce: 'post',
     generateBundle(_options, bundle) {
       const contents = publicFiles(publicDir);
       for (const [file, output] of Object.entries(bundle)) {

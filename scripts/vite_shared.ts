@@ -14,5 +14,14 @@ export const sharedViteConfig: UserConfig = {
   },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   worker: { format: 'es' },
-  build: { target: 'es2023' },
+  build: {
+    target: 'es2023',
+    rolldownOptions: {
+      onLog(level, log, handler) {
+        // The registry of screens opens the home page lazily like every screen; the start holds it already.
+        if (log.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && log.message.includes(' src/bill/pages/bill_tab_page.tsx is dynamically imported by src/bill/pages/screens.tsx')) return;
+        handler(level, log);
+      },
+    },
+  },
 };

@@ -1,6 +1,6 @@
 import type { BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 import type { AppHarness } from '../harness/harness_api';
-import type { HarnessSession } from './harness_session';
+import type { ContextSource } from './disk_profiles';
 import { PHONE } from './phone';
 
 /** The screen on top of the app's navigator. */
@@ -27,8 +27,11 @@ export const toast = (page: Page, text: string) => page.getByRole('status').filt
 export const sheet = (page: Page) => page.locator('.route--bottom-sheet:not(.route--leaving)');
 export const wheel = (page: Page, column: 'left' | 'middle' | 'right' | 'list') => sheet(page).locator(`[role="listbox"][data-column="${column}"]`);
 
-/** Where the app is served and the browser to show it in: a test file's session, or a benchmark's. */
-export type AppHost = Pick<HarnessSession, 'browser'> & { readonly server: { readonly url: string } };
+/** Where the app is served and where its browser contexts come from: a test file's session, or a benchmark's profiles. */
+export interface AppHost {
+  readonly browser: ContextSource;
+  readonly server: { readonly url: string };
+}
 
 export type AppHarnessOptions = BrowserContextOptions & {
   now?: Date;
@@ -57,7 +60,7 @@ type BillSeed = Record<string, string | number | null>;
  * The harness as `openAppHarness` opens it, with the signed-out bills `seeds` stored; a seed's missing
  * fields are those of a plain synced-never row, its stamps follow the seeds' order.
  */
-export async function openAppWithBills(session: HarnessSession, seeds: readonly BillSeed[], options: AppHarnessOptions = {}): Promise<Page> {
+export async function openAppWithBills(session: AppHost, seeds: readonly BillSeed[], options: AppHarnessOptions = {}): Promise<Page> {
   const page = await openAppHarness(session, options);
   await page.evaluate(
     (rows) =>

@@ -1,6 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 import { shiftDate, testClockOffsetMs } from './test_clock';
 
 const NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
@@ -22,23 +22,32 @@ export function findChromium(): string | undefined {
   return undefined;
 }
 
-export async function launchChromium(): Promise<Browser> {
+/** How the machine's Chromium is started: headless, without the background services a test does not want. */
+export function chromiumLaunchOptions(): { executablePath: string; headless: true; args: string[] } {
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH');
-  const browser = await chromium.launch({
+  return {
     executablePath,
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+  };
+}
+
+/** Puts the context's pages on the test's clock when TEST_CLOCK is set. */
+export async function followTestClock(context: BrowserContext): Promise<void> {
   const offset = testClockOffsetMs();
-  if (offset !== null) {
-    // Every context, and so every page (newPage makes a context through newContext), runs on the test's clock.
-    const newContext = browser.newContext.bind(browser);
-    browser.newContext = async (options) => {
-      const context = await newContext(options);
-      await context.addInitScript(shiftDate, offset);
-      return context;
-    };
-  }
+  if (offset !== null) await context.addInitScript(shiftDate, offset);
+}
+
+/** A browser whose contexts are off the record: storage (OPFS included) lives in memory and ends with the context. */
+export async function launchChromium(): Promise<Browser> {
+  const browser = await chromium.launch(chromiumLaunchOptions());
+  // Every context, and so every page (newPage makes a context through newContext), runs on the test's clock.
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    await followTestClock(context);
+    return context;
+  };
   return browser;
 }

@@ -15,13 +15,12 @@ import type { AnyLocalizationsDelegate } from '../plinth/i18n/localizations_dele
 import { LocalizationsScope } from '../plinth/i18n/localizations_scope';
 import { materialLocalizationsDelegate } from '../plinth/i18n/material_localizations';
 import { AccountSlots } from '../plinth/pages/account_slots';
-import { AgreementPage } from '../plinth/pages/agreement_page';
-import { AppUpgradeDailog } from '../plinth/pages/app_upgrade_dialog';
 import { AppLockGate } from '../plinth/pages/app_lock_gate';
 import { CommonGlobal } from '../plinth/provider/common_global';
 import { SlideInRoute } from '../plinth/widgets/route/slide_in_route';
 import { homeBillTabPage } from './pages/bill_tab_page';
 import { ledgerScreens } from './pages/ledger_screens';
+import { agreementPage, upgradeDialog } from './pages/screens';
 import { LedgerUnavailablePage } from './pages/ledger_unavailable_page';
 import { GlobalProvider } from './provider/global_provider';
 
@@ -54,7 +53,7 @@ async function start(): Promise<void> {
   await S.load({ languageCode: 'zh' });
   GlobalProvider.registerScreens(ledgerScreens);
   AccountSlots.loginPage = ledgerScreens.login;
-  AccountSlots.upgradeDialog = (file, data) => <AppUpgradeDailog file={file} data={data} />;
+  AccountSlots.upgradeDialog = upgradeDialog;
   await startLedger();
 }
 
@@ -103,5 +102,5 @@ MaterialAppWithTheme.homePage = (agreed: boolean): ReactNode => {
     void CommonGlobal.setAgreementFlag();
     void context.navigator.pushReplacement(SlideInRoute(homeBillTabPage({ restoreDraft: true })));
   };
-  return <AgreementPage onAgree={onAgree} />;
+  return agreementPage(onAgree);
 };

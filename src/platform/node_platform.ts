@@ -11,6 +11,7 @@ import { NodeFileSystem } from './files/node_file_system';
 import { MemoryPreferenceBackend } from './preferences/preference_backend';
 import { Preferences } from './preferences/preferences';
 import { useShareTarget, type SharedFile } from './share';
+import { FirstPaint, useFirstPaint } from './ui/first_paint';
 import { openNodeDriver } from './sqlite/node_driver';
 import { useSqliteDriver } from './sqlite/sqlite';
 import { nodeWorkbookReader } from './workbook/node_reader';
@@ -42,7 +43,7 @@ export const publicFolderAssets: AssetSource = {
 /**
  * Node's realisations of the platform seams, for tests: better-sqlite3 (a path of ":memory:" gives a
  * private database), files in a fresh temporary folder, preferences in memory, a share sheet that records,
- * a media picker that yields what the test queued, and a codec that reads PNG and writes JPEG.
+ * a media picker that yields what the test queued, a codec that reads PNG and writes JPEG, and no drawing to wait for.
  */
 export function installNodePlatform(): NodePlatform {
   const filesRoot = mkdtempSync(join(tmpdir(), 'app-files-'));
@@ -63,6 +64,7 @@ export function installNodePlatform(): NodePlatform {
   useWorkbookReader(nodeWorkbookReader);
   useImageCodec(nodeImageCodec);
   useMediaPicker(async ({ maxAssets }) => (mediaPicks.shift() ?? []).slice(0, maxAssets));
+  useFirstPaint(FirstPaint.drawn());
   useShareTarget({
     async shareFiles(files, text) {
       shared.push({ files, text });

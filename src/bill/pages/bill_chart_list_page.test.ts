@@ -7,6 +7,7 @@ import { BillMapper } from '../db/bill_mapper';
 import type { BillistPageProps } from './bill_list_page';
 import { BillChartListPageState, PERIOD_LIST_KEYS } from './bill_chart_list_page';
 import { useChartLedger } from './chart_pages_testing';
+import { loadedScreen } from '../../plinth/widgets/lazy_screen_testing';
 
 const ledger = useChartLedger();
 
@@ -82,7 +83,7 @@ describe('the loads', () => {
       ['2025-06', '0', '12'],
     ]);
     const closed = page.openPeriod(page.rows[1]!);
-    const pushed = page.context.navigator.top!.builder(page.context);
+    const pushed = await vi.waitFor(() => loadedScreen(page.context.navigator.top!.builder(page.context)));
     const props = (isValidElement(pushed) ? (pushed as ReactElement<BillistPageProps>).props : {}) as BillistPageProps;
     expect([MyDateUtils.format(props.start!), MyDateUtils.format(props.end!)]).toEqual(['2025-06-01 00:00:00', '2025-06-30 23:59:59']);
     await ledger.db().execute("update bill set status = 2 where billDate = '2025-06-01 00:00:00'");

@@ -9,8 +9,7 @@ import { EXPENSE_COLOR, INCOME_COLOR } from '../common/util/bill_colors';
 import { MoneyUtils } from '../common/util/money_utils';
 import { Bill } from '../model/bill';
 import type { BillInOut } from '../model/bill_in_out';
-import { BillistPage } from './bill_list_page';
-import { BillListPageType } from './bill_list_page_type';
+import { billListPage } from './screens';
 import {
   foldWeeks,
   offeredYears,
@@ -63,7 +62,7 @@ export class BillChartListPageState extends ChartChoiceState<BillInOut[]> {
   /** Opens the list of the row's period; the totals are loaded again when it closes, as it may have changed bills. */
   async openPeriod(row: BillInOut): Promise<void> {
     const { start, end } = periodSpan(this.rowsView, row.date ?? '');
-    await this.context.navigator.push(SlideInRoute(<BillistPage start={start} end={end} pageType={BillListPageType.list} />));
+    await this.context.navigator.push(SlideInRoute(billListPage(start, end)));
     if (this.mounted) await this.loadDataByDate();
   }
 

@@ -1,5 +1,5 @@
 import { isValidElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { strToU8 } from 'fflate';
 import { removeNodePlatformFolders } from '../../platform/node_platform';
 import { Preferences } from '../../platform/preferences/preferences';
@@ -21,6 +21,8 @@ import { BillImportPageState, type BillImportPageProps } from './bill_import_pag
 import { BillPageType } from './bill_page_type';
 import { BillTabPageState } from './bill_tab_page';
 import { freshLedger } from '../db/ledger_testing';
+import { loadedScreen, screensLoaded } from '../../plinth/widgets/lazy_screen_testing';
+import { billImportPage } from './screens';
 
 const ME = '1001';
 const HEADER: CellContent[] = ['创建时间', '日期', '收支', '类别', '子类', '金额', '备注'];
@@ -64,10 +66,12 @@ function homePage(): BillTabPageState {
   return page;
 }
 
+beforeAll(() => screensLoaded(billImportPage([])));
+
 /** The confirmation pages pushed, bottom to top, as states on their own routes. */
 function importPages(): BillImportPageState[] {
   return navigator.routes.slice(1).map((route) => {
-    const element = route.builder({ navigator, route });
+    const element = loadedScreen(route.builder({ navigator, route }));
     if (!isValidElement<BillImportPageProps>(element)) throw new Error('not a page');
     const state = new BillImportPageState().attach(element.props, { navigator, route });
     attached.push(state);

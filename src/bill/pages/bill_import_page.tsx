@@ -126,6 +126,3 @@ export class BillImportPageState extends State<BillImportPageProps> {
 
 export const BillImportPage = statefulWidget(BillImportPageState);
 
-export function billImportPage(bills: Bill[], type?: BillPageType | null): ReactNode {
-  return <BillImportPage bills={bills} type={type} />;
-}

@@ -22,7 +22,7 @@ import { addToGroups, buildGroups, groupDateHeader, pinnedGroupIndex, type BillD
 import { BillListPageType } from './bill_list_page_type';
 import { BillListView } from './bill_list_view';
 import { BillPageType } from './bill_page_type';
-import { billTabPage } from './bill_tab_page';
+import { billTabPage } from './screens';
 
 export interface BillistPageProps {
   /** The span of the list mode, end included to the second; without a start every bill is listed. */

@@ -25,6 +25,7 @@ import { BillTabPageState, type BillTabPageProps } from './bill_tab_page';
 import { BILL_HOME_CACHE } from './home_draft';
 import type { TypeTagSelectorProps } from './type_tag_selector';
 import { freshLedger, seedBills } from '../db/ledger_testing';
+import { loadedScreen } from '../../plinth/widgets/lazy_screen_testing';
 
 useUserOnFakeDate();
 
@@ -262,7 +263,7 @@ describe('saving a new bill', () => {
     expect(navigator.routes).toHaveLength(2);
     expect(navigator.routes[0]).toBe(root);
     const fresh = navigator.top!;
-    const element = fresh.builder({ navigator, route: fresh });
+    const element = await vi.waitFor(() => loadedScreen(fresh.builder({ navigator, route: fresh })));
     expect(isValidElement<BillTabPageProps>(element)).toBe(true);
     if (!isValidElement<BillTabPageProps>(element)) return;
     expect(element.props).toMatchObject({ billType: 2, type: BillPageType.home, popOnSave: false, restoreDraft: true });
@@ -409,7 +410,11 @@ describe('a picker still open when its page has saved', () => {
     const { expense, navigator } = openPage(home);
     fill(expense, '9', '早饭');
     expense.tapSelectType();
-    const picker = navigator.routes.at(-1)!;
+    const picker = await vi.waitFor(() => {
+      const shown = navigator.routes.find((route) => route.name === 'type-tag-selector');
+      if (!shown) throw new Error('no category picker yet');
+      return shown;
+    });
     const selector = picker.builder({ navigator, route: picker });
     if (!isValidElement<TypeTagSelectorProps>(selector)) throw new Error('no category picker');
     await expense.doSave();
@@ -502,7 +507,7 @@ describe('the period page', () => {
     opened.page.mainBill.rangeEnd = new Date(2024, 5, 1);
     await opened.expense.doSave();
     const confirmation = opened.navigator.top!;
-    const element = confirmation.builder({ navigator: opened.navigator, route: confirmation });
+    const element = await vi.waitFor(() => loadedScreen(confirmation.builder({ navigator: opened.navigator, route: confirmation })));
     if (!isValidElement<BillImportPageProps>(element)) throw new Error('no confirmation page');
     expect(element.props.type).toBe(BillPageType.period);
     expect(element.props.bills.map((bill) => bill.billDate!.getDate())).toEqual([31, 29, 31, 30, 31]);

@@ -9,7 +9,6 @@ import { RefreshIndicator } from '../../platform/ui/refresh_indicator';
 import { State, statefulWidget, type BuildContext } from '../../platform/ui/state';
 import { TextEditingController } from '../../platform/ui/text_editing_controller';
 import { useValueListenable, ValueNotifier } from '../../platform/ui/value_notifier';
-import { DateTimePicker } from '../../plinth/common/date_picker/date_time_picker';
 import { LogUtils } from '../../plinth/common/log/log_utils';
 import { MyDateUtils } from '../../plinth/common/my_date_utils';
 import { SettingChangeEvent } from '../../plinth/event/events';
@@ -28,17 +27,26 @@ import { makePeriodCopies } from '../model/period_copies';
 import { BillChangeEvent } from '../model/bill_events';
 import { GlobalProvider } from '../provider/global_provider';
 import { GlobalTypeTagController } from '../provider/global_type_tag_controller';
-import { billImportPage } from './bill_import_page';
 import { BillPageType } from './bill_page_type';
 import { BillPeriodRows } from './bill_period_rows';
 import { BillRemarkRow } from './bill_remark_row';
-import { billTabPage } from './bill_tab_page';
 import { storeHomeDraft, removeHomeDraft } from './home_draft';
 import { NumKeyboard } from './num_keyboard';
-import { showTypeTagSelector } from './type_tag_selector';
 import { SiteMsgRedDotMarker } from '../../plinth/pages/site_msg_red_dot_marker';
 import { ActivitySiteMsgRedDotMarker } from '../../plinth/modules/ac/activity_site_msg_red_dot_marker';
-import { activityCoursePage, billSearchPage, excelImportPage, incomePage, periodBillPage, settingPage, siteMsgPage } from './screens';
+import {
+  activityCoursePage,
+  billImportPage,
+  billSearchPage,
+  billTabPage,
+  excelImportPage,
+  incomePage,
+  periodBillPage,
+  settingPage,
+  showDateTimePicker,
+  showTypeTagSelector,
+  siteMsgPage,
+} from './screens';
 import './bill_page.css';
 
 /** The fields a person edits on a form, as one text that compares them all. */
@@ -363,7 +371,7 @@ export class BillPageState extends State<BillPageProps> {
 
   /** The date-time picker up to 2100; a picked moment goes into the bill, unless the page has ended. */
   private pickDateTime(apply: (picked: Date) => void): void {
-    new DateTimePicker(
+    void showDateTimePicker(
       this.context,
       (picked) => {
         if (this.widget.session.ended) return;
@@ -373,7 +381,7 @@ export class BillPageState extends State<BillPageProps> {
       },
       LATEST_BILL_DATE,
       this._bill.billDate ?? new Date(),
-    ).showDatePicker();
+    );
   }
 
   private onAmountText = (text: string): void => {

@@ -26,8 +26,7 @@ import { BillPage, BillPageSession, getCommonPopMenu } from './bill_page';
 import { BillPageType } from './bill_page_type';
 import { BILL_TYPE_COLORS, BillTypeTabBar } from './bill_type_tabs';
 import { ActivitySiteMsgRedDotMarker } from '../../plinth/modules/ac/activity_site_msg_red_dot_marker';
-import { billChartPage, billDateViewPage, drawerMenu, loginPage } from './screens';
-import { billImportPage } from './bill_import_page';
+import { billChartPage, billDateViewPage, billImportPage, drawerMenu, loginPage } from './screens';
 import { readHomeDraft } from './home_draft';
 import { receiveSharedFiles } from './shared_file_intake';
 import './bill_tab_page.css';
@@ -255,11 +254,7 @@ export class BillTabPageState extends State<BillTabPageProps> {
 
 export const BillTabPage = statefulWidget(BillTabPageState);
 
-export function billTabPage(props: BillTabPageProps): ReactNode {
-  return <BillTabPage {...props} />;
-}
-
-/** The home screen of the start, the accepted agreement and the way home. */
+/** The home screen of the start and of the accepted agreement. */
 export function homeBillTabPage({ restoreDraft }: { restoreDraft: boolean }): ReactNode {
-  return billTabPage({ type: BillPageType.home, popOnSave: false, restoreDraft });
+  return <BillTabPage type={BillPageType.home} popOnSave={false} restoreDraft={restoreDraft} />;
 }

@@ -1,10 +1,9 @@
 import type { LedgerScreens } from '../provider/global_provider';
-import { homeBillTabPage } from './bill_tab_page';
-import { loginPage, smsBindPage, userPage } from './screens';
+import { homePage, loginPage, smsBindPage, userPage } from './screens';
 
 /** The screens that the ledger's state opens, registered with it at start-up. */
 export const ledgerScreens: LedgerScreens = {
-  home: () => homeBillTabPage({ restoreDraft: false }),
+  home: () => homePage({ restoreDraft: false }),
   login: loginPage,
   smsBind: smsBindPage,
   user: userPage,

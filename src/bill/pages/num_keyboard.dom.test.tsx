@@ -1,14 +1,16 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Preferences } from '../../platform/preferences/preferences';
 import { NavigatorState } from '../../platform/ui/navigator';
 import { NavigatorView } from '../../platform/ui/navigator_view';
 import { Route } from '../../platform/ui/route';
 import { S } from '../../plinth/generated/l10n';
 import { CommonGlobal } from '../../plinth/provider/common_global';
+import { screensLoaded } from '../../plinth/widgets/lazy_screen_testing';
 import { NumKeyboard } from './num_keyboard';
+import { calculatorPage } from './screens';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -17,6 +19,8 @@ let host: HTMLDivElement;
 let navigator: NavigatorState;
 let changes: string[];
 let confirms: number;
+
+beforeAll(() => screensLoaded(calculatorPage({ value: 0, onConfirm: () => {} })));
 
 beforeEach(async () => {
   await S.load({ languageCode: 'zh', countryCode: '' });

@@ -2,7 +2,7 @@ import { memo, type MouseEvent, type PointerEvent, type ReactNode, type RefObjec
 import { showDialog } from '../../platform/ui/dialogs';
 import { Icon } from '../../platform/ui/icon';
 import { State, statefulWidget } from '../../platform/ui/state';
-import { CalculatorPage } from './calculator_page';
+import { calculatorPage } from './screens';
 import { appendNum, calculatorResultChars, charsValue, deleteLast, type NumKey } from './num_keyboard_input';
 import './num_keyboard.css';
 
@@ -106,7 +106,7 @@ export class NumKeyboardState extends State<NumKeyboardProps> {
       this.context.navigator,
       () => (
         <div className="bottom-dialog-panel num-keyboard__calculator-dialog" role="dialog" aria-modal="true" aria-label="计算器">
-          <CalculatorPage value={value} onConfirm={this.takeCalculatorResult} />
+          {calculatorPage({ value, onConfirm: this.takeCalculatorResult })}
         </div>
       ),
       { name: 'calculator' },

@@ -3,11 +3,9 @@ import { Icon } from '../../platform/ui/icon';
 import { statefulWidget } from '../../platform/ui/state';
 import { LogUtils } from '../../plinth/common/log/log_utils';
 import { S } from '../../plinth/generated/l10n';
-import { AboutPage } from '../../plinth/pages/about_page';
 import { appLockInForce } from '../../plinth/pages/app_lock_gate';
 import { BaseSettingPage } from '../../plinth/pages/base_setting_page';
-import { FeedbackPage } from '../../plinth/pages/feedback';
-import { GestureStatus, GestureUnlockPage } from '../../plinth/pages/gesture_unlock_page';
+import { GestureStatus } from '../../plinth/pages/gesture_unlock_page';
 import { CommonGlobal } from '../../plinth/provider/common_global';
 import { buildCell } from '../../plinth/widgets/builders';
 import { showConfirmDialog } from '../../plinth/widgets/dialogs';
@@ -17,9 +15,7 @@ import { CSVUtil } from '../common/util/csv_util';
 import { BillMapper } from '../db/bill_mapper';
 import { Bill } from '../model/bill';
 import { GlobalProvider } from '../provider/global_provider';
-import { billImportPage } from './bill_import_page';
-import { homeBillTabPage } from './bill_tab_page';
-import { TypeTagsPage } from './type_tags_page';
+import { aboutPage, billImportPage, feedbackPage, gestureUnlockPage, homePage, typeTagsPage } from './screens';
 import './setting_page.css';
 
 const SIGNED_OUT = '-1';
@@ -100,14 +96,14 @@ export class SettingPageState extends BaseSettingPage {
     const navigator = this.context.navigator;
     if (appLockInForce(SIGNED_OUT)) {
       const route = SlideInRoute<boolean>(
-        <GestureUnlockPage
-          status={GestureStatus.verify}
-          closeLock={false}
-          userNum={SIGNED_OUT}
-          onSuccess={() => {
+        gestureUnlockPage({
+          status: GestureStatus.verify,
+          closeLock: false,
+          userNum: SIGNED_OUT,
+          onSuccess: () => {
             if (navigator.top === route) navigator.pop(true);
-          }}
-        />,
+          },
+        }),
       );
       if ((await navigator.push(route)) !== true || !this.mounted) return;
     }
@@ -123,7 +119,7 @@ export class SettingPageState extends BaseSettingPage {
 
   /** After a cancellation: the home screen alone, with nothing to go back to. */
   goHome(): void {
-    void this.context.navigator.pushAndRemoveUntil(SlideInRoute(homeBillTabPage({ restoreDraft: false })), () => false);
+    void this.context.navigator.pushAndRemoveUntil(SlideInRoute(homePage({ restoreDraft: false })), () => false);
   }
 
   push(page: ReactNode): void {
@@ -147,7 +143,7 @@ export class SettingPageState extends BaseSettingPage {
   }
 
   private typeTagsCell(billType: number, title: string): ReactNode {
-    return buildCell(title, blueIcon('label'), { onTap: () => this.push(<TypeTagsPage billType={billType} title={title} />) });
+    return buildCell(title, blueIcon('label'), { onTap: () => this.push(typeTagsPage(billType, title)) });
   }
 
   private basicRows(): ReactNode[] {
@@ -178,12 +174,12 @@ export class SettingPageState extends BaseSettingPage {
   private systemRows(): ReactNode[] {
     const rows: ReactNode[] = [
       this.buildGestureLockCell(),
-      buildCell(S.current.Feedback, blueIcon('feedback'), { onTap: () => this.push(<FeedbackPage />) }),
+      buildCell(S.current.Feedback, blueIcon('feedback'), { onTap: () => this.push(feedbackPage()) }),
       buildCell(S.current.ErrorLog, blueIcon('note'), { onTap: () => void LogUtils.exportZip() }),
     ];
     if (CommonGlobal.isLogin()) rows.push(this.buildCancelAccount(() => this.goHome()));
     rows.push(this.buildBuildCellCheckUpdate());
-    rows.push(buildCell(S.current.About, blueIcon('info'), { onTap: () => this.push(<AboutPage />) }));
+    rows.push(buildCell(S.current.About, blueIcon('info'), { onTap: () => this.push(aboutPage()) }));
     return rows;
   }
 

@@ -11,7 +11,9 @@ import type { InvitePageProps } from '../../plinth/pages/invite_page';
 import { useAccountServer } from '../../plinth/provider/account_server_testing';
 import { AdminProvider } from '../../plinth/provider/admin_provider';
 import { CommonGlobal } from '../../plinth/provider/common_global';
-import { _UserPage, daysLived, invitePage, lifeExpectancyRow, sexRow, type ProfileChange } from './user_page';
+import { loadedScreen, screensLoaded } from '../../plinth/widgets/lazy_screen_testing';
+import { invitePage } from './screens';
+import { _UserPage, daysLived, lifeExpectancyRow, sexRow, type ProfileChange } from './user_page';
 
 const server = useAccountServer();
 const PROFILE = '/api/wx/mp/user';
@@ -187,7 +189,8 @@ describe('the invitation', () => {
   it.each(['zh', 'en'])('shares the fixed description in %s', async (languageCode) => {
     await S.load({ languageCode, countryCode: '' });
     try {
-      expect((invitePage() as ReactElement<InvitePageProps>).props.shareDesc).toBe('用Hollin记账APP，时间就是金钱。');
+      await screensLoaded(invitePage());
+      expect((loadedScreen(invitePage()) as ReactElement<InvitePageProps>).props.shareDesc).toBe('用Hollin记账APP，时间就是金钱。');
     } finally {
       await S.load({ languageCode: 'zh', countryCode: '' });
     }

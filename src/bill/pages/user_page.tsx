@@ -5,7 +5,6 @@ import { textSize } from '../../platform/ui/text_scale';
 import { DatePicker } from '../../plinth/common/date_picker/date_picker';
 import { showListPicker } from '../../plinth/common/date_picker/list_picker';
 import { defaultPickerTheme } from '../../plinth/common/date_picker/picker_theme';
-import { AppConfig } from '../../plinth/common/constant/app_config';
 import { HttpUtil, type HttpReply } from '../../plinth/common/http/http_util';
 import { LogUtils } from '../../plinth/common/log/log_utils';
 import { localDateTime, MyDateUtils } from '../../plinth/common/my_date_utils';
@@ -14,7 +13,6 @@ import { UserChangeEvent, UserRefreshEvent } from '../../plinth/event/events';
 import { S } from '../../plinth/generated/l10n';
 import { UserInfo } from '../../plinth/model/user_info';
 import { BaseUserPage, PROFILE_SAVE_PATH, savedOrSaid } from '../../plinth/pages/base_user_page';
-import { InvitePage } from '../../plinth/pages/invite_page';
 import { AdminProvider } from '../../plinth/provider/admin_provider';
 import { CommonGlobal } from '../../plinth/provider/common_global';
 import { buildCell, tempNickName } from '../../plinth/widgets/builders';
@@ -24,7 +22,7 @@ import { createLogoTitlePage } from '../../plinth/widgets/page_scaffold';
 import { SlideInRoute } from '../../plinth/widgets/route/slide_in_route';
 import { GlobalProvider } from '../provider/global_provider';
 import { PopMenuUtil } from '../widgets/pop_menu';
-import { loginPage } from './screens';
+import { invitePage, loginPage } from './screens';
 import './user_page.css';
 
 const DAY_MS = 86_400_000;
@@ -49,20 +47,6 @@ export function sexRow(sex: string | null): number {
 export function lifeExpectancyRow(years: number | null): number {
   const shown = years !== null && years >= 1 && years <= 100 ? years : DEFAULT_LIFE_EXPECTANCY;
   return shown - 1;
-}
-
-/** The invitation page as the app opens it: the invitation host of the settings, the code near the poster's corner. */
-export function invitePage(): ReactNode {
-  return (
-    <InvitePage
-      shareTitle={`邀请你一起用${CommonGlobal.getAppNameStr}`}
-      // The same description in every language.
-      shareDesc="用Hollin记账APP，时间就是金钱。"
-      h5Host={AppConfig.values.inviteHost}
-      qrBottom={35}
-      qrRight={20}
-    />
-  );
 }
 
 export function onTapInviter(context: BuildContext): void {

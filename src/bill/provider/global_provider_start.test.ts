@@ -1,5 +1,5 @@
 import { isValidElement, type ReactNode } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import type { InjectedFailure } from '../../../server/test_client';
 import { AppDirectories, files } from '../../platform/files/files';
 import { installNodePlatform } from '../../platform/node_platform';
@@ -30,6 +30,7 @@ import { ledgerScreens } from '../pages/ledger_screens';
 import { UserPage } from '../pages/user_page';
 import { loginPage, settingPage, smsBindPage } from '../pages/screens';
 import { DELAYED_START_MS, GlobalProvider } from './global_provider';
+import { loadedScreen, screensLoaded } from '../../plinth/widgets/lazy_screen_testing';
 
 const server = useAccountServer();
 const ME = '1001';
@@ -118,13 +119,17 @@ async function signInReply(seed: { userName: string; phone?: string }, password 
   return HttpUtil.post('/api/login/doLogin', { data: { userId: seed.userName, password } });
 }
 
+// The routes are looked at as soon as they are pushed: the screens' modules are loaded first.
+beforeAll(() => screensLoaded(...Object.values(ledgerScreens).map((screen) => screen(undefined)), settingPage()));
+
 function stack(...pages: ReactNode[]): NavigatorState {
   return new NavigatorState(pages.map((page) => SlideInRoute(page)));
 }
 
 const contextOf = (navigator: NavigatorState): BuildContext => ({ navigator, route: navigator.top ?? null });
 
-function pageName(page: ReactNode): string {
+function pageName(route: ReactNode): string {
+  const page = loadedScreen(route);
   if (isValidElement(page) && page.type === UserPage) return USER_PAGE;
   if (isValidElement(page) && page.type === LoginPage) return SIGN_IN;
   if (isValidElement(page) && page.type === SettingPage) return SETTINGS;

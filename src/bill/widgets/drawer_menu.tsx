@@ -3,15 +3,11 @@ import type { ReactNode } from 'react';
 import { textSize } from '../../platform/ui/text_scale';
 import { HttpUtil } from '../../plinth/common/http/http_util';
 import { S } from '../../plinth/generated/l10n';
-import { CampTaPage } from '../../plinth/pages/camp_ta_page';
-import { MyStudentPage } from '../../plinth/pages/my_student_page';
 import { AdminProvider } from '../../plinth/provider/admin_provider';
 import { CommonGlobal } from '../../plinth/provider/common_global';
 import { BaseDrawerMenuState, drawerMenuWidget } from '../../plinth/widgets/drawer_menu';
 import { SlideInRoute } from '../../plinth/widgets/route/slide_in_route';
-import { AdminPage } from '../pages/admin_page';
-import { incomePage, loginPage, settingPage, userPage } from '../pages/screens';
-import { onTapInviter } from '../pages/user_page';
+import { adminPage, campTaPage, incomePage, invitePage, loginPage, myStudentPage, settingPage, userPage } from '../pages/screens';
 
 /**
  * The day of the ledger that `today` is, the day of the first bill being day 1. Calendar dates are
@@ -41,16 +37,16 @@ export class _DrawerMenu extends BaseDrawerMenuState {
 
   buildWidgets(): ReactNode[] {
     const tiles: ReactNode[] = [this.buildListTile(S.current.UserCenter, 'person', () => this.navTo(userPage()))];
-    if (CommonGlobal.isInviter()) tiles.push(this.buildListTile('邀请好友', 'share', () => onTapInviter(this.context), { outlined: true }));
+    if (CommonGlobal.isInviter()) tiles.push(this.buildListTile('邀请好友', 'share', () => void this.context.navigator.push(SlideInRoute(invitePage())), { outlined: true }));
     if (CommonGlobal.isLogin()) tiles.push(this.buildListTile('财富价值', 'person', () => this.navTo(incomePage())));
     if (CommonGlobal.isAssistant21()) {
       const apiHost = new URL(HttpUtil.baseUrl()).origin;
-      tiles.push(this.buildListTile('我的学员', 'person', () => this.navTo(<MyStudentPage apiHost={apiHost} />)));
+      tiles.push(this.buildListTile('我的学员', 'person', () => this.navTo(myStudentPage(apiHost))));
     }
     if (CommonGlobal.user.showCampTa === true) {
-      tiles.push(this.buildListTile('我的助教', 'person_pin', () => this.navTo(<CampTaPage />), { outlined: true }));
+      tiles.push(this.buildListTile('我的助教', 'person_pin', () => this.navTo(campTaPage()), { outlined: true }));
     }
-    if (AdminProvider.isAdmin()) tiles.push(this.buildListTile('用户管理', 'person', () => this.navTo(<AdminPage />)));
+    if (AdminProvider.isAdmin()) tiles.push(this.buildListTile('用户管理', 'person', () => this.navTo(adminPage())));
     tiles.push(this.buildListTile(S.current.MoreSettings, 'settings', () => this.navTo(settingPage(), false)));
     return tiles;
   }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { connectBackButton } from './back_button';
+import { firstPaint } from './first_paint';
 import { GlobalOverlayView } from './global_overlay';
 import type { NavigatorState } from './navigator';
 import { NavigatorView } from './navigator_view';
@@ -18,6 +19,7 @@ export function ToolkitRoot({ navigator, title }: { navigator: NavigatorState; t
 
   useEffect(() => connectBackButton(navigator), [navigator]);
   useEffect(() => (frame.current ? ScreenScale.follow(frame.current) : undefined), []);
+  useEffect(() => firstPaint().rootCommitted(), []);
 
   return (
     <div ref={frame} className={`app-frame theme-${brightness}`}>

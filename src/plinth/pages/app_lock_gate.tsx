@@ -5,11 +5,13 @@ import { LogUtils } from '../common/log/log_utils';
 import { hasStoredPattern } from '../common/util/gesture_password';
 import { getAppSetting } from '../provider/app_setting_store';
 import { CommonGlobal } from '../provider/common_global';
-import { GestureStatus, GestureUnlockPage } from './gesture_unlock_page';
+import { lazyModule } from '../widgets/lazy_screen';
 
 /** Hidden at least this long, the app asks for the pattern again when it shows. */
 export const LOCK_AFTER_HIDDEN_MS = 30_000;
 export const APP_LOCK_ROUTE = 'app-lock';
+// Most starts show no lock: the pattern page loads only when it is asked for.
+const lockPage = lazyModule(() => import('./gesture_unlock_page'));
 
 /** The lock is on and has a pattern to check; on without one counts as off. */
 export function appLockInForce(userNum = CommonGlobal.getUserNum()): boolean {
@@ -44,7 +46,10 @@ export class AppLockGate {
       name: APP_LOCK_ROUTE,
       transition: 'none',
       backDismissible: false,
-      builder: () => <GestureUnlockPage status={GestureStatus.verify} closeLock={false} onSuccess={() => this.navigator.removeRoute(route)} />,
+      builder: () =>
+        lockPage.screen(({ GestureUnlockPage, GestureStatus }) => (
+          <GestureUnlockPage status={GestureStatus.verify} closeLock={false} onSuccess={() => this.navigator.removeRoute(route)} />
+        )),
     });
     this.route = route;
     void this.navigator.push(route);

@@ -1,4 +1,3 @@
-import { md5 } from 'hash-wasm';
 import { isWifi } from '../../platform/connectivity';
 import { AppDirectories, files } from '../../platform/files/files';
 import { showDialog } from '../../platform/ui/dialogs';
@@ -31,6 +30,8 @@ function offerOf(reply: Record<string, unknown>): UpgradeOffer | null {
 export async function apkMatches(path: string, offer: UpgradeOffer): Promise<boolean> {
   const info = await files().stat(path);
   if (!info || info.isDirectory) return false;
+  // The digest's library loads with the first downloaded offer, not with the start of the app.
+  const { md5 } = await import('hash-wasm');
   const digest = await md5(await files().readBytes(path));
   return digest === String(offer.apkMd5 ?? '').toLowerCase();
 }

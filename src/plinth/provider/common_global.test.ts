@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNodePlatform } from '../../platform/node_platform';
 import { files } from '../../platform/files/files';
 import { openDatabase } from '../../platform/sqlite/sqlite';
+import { FirstPaint, useFirstPaint } from '../../platform/ui/first_paint';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
 import { NavigatorState } from '../../platform/ui/navigator';
 import { Route } from '../../platform/ui/route';
@@ -51,6 +52,20 @@ describe('CommonGlobal.init', () => {
     expect(await CommonGlobal.database.rawQuery('select pageCode, pointCode, ext from EventsReplica')).toEqual([
       { pageCode: 1, pointCode: 1, ext: '1' },
     ]);
+  });
+
+  it('writes the app-start event once the first screen is drawn, after the reads that screen starts', async () => {
+    const paint = new FirstPaint();
+    useFirstPaint(paint);
+    try {
+      await CommonGlobal.init(() => '记账');
+      const stored = () => CommonGlobal.database.rawQuery('select pageCode, pointCode, ext from EventsReplica');
+      expect(await stored()).toEqual([]);
+      paint.rootCommitted();
+      await vi.waitFor(async () => expect(await stored()).toEqual([{ pageCode: 1, pointCode: 1, ext: '1' }]));
+    } finally {
+      useFirstPaint(FirstPaint.drawn());
+    }
   });
 
   it('with the agreement sets up the client and fetches the global data at most every two hours', async () => {

@@ -4,6 +4,7 @@ import { AppDirectories, files } from '../../platform/files/files';
 import { Preferences } from '../../platform/preferences/preferences';
 import type { Database } from '../../platform/sqlite/sqlite';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
+import { firstPaint } from '../../platform/ui/first_paint';
 import type { NavigatorState } from '../../platform/ui/navigator';
 import type { Route } from '../../platform/ui/route';
 import type { BuildContext } from '../../platform/ui/state';
@@ -119,8 +120,12 @@ export class CommonGlobal {
     } catch (error) {
       void LogUtils.prod(error, 'init');
     }
-    // The app-start event is always queued; it goes up at once only once the agreement is accepted.
-    void EventsReplicaUtil.add(1, 1, { ext: '1', sync: CommonGlobal.prefs !== null && CommonGlobal.checkAgreement() });
+    // The app-start event is always queued; it goes up at once only once the agreement is accepted. It is
+    // written once the first screen is drawn, so that the ledger's first reads do not wait for its commit.
+    const sync = CommonGlobal.prefs !== null && CommonGlobal.checkAgreement();
+    void firstPaint()
+      .done()
+      .then(() => EventsReplicaUtil.add(1, 1, { ext: '1', sync }));
     setTimeout(() => void CommonGlobal.checkLongAbsence(), SIGN_IN_CHECK_DELAY_MS);
   }
 

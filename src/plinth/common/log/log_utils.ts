@@ -1,4 +1,3 @@
-import { zipSync } from 'fflate';
 import { deviceInfo, packageInfo, type PackageInfo } from '../../../platform/app_info';
 import { AppDirectories, files } from '../../../platform/files/files';
 import { Preferences } from '../../../platform/preferences/preferences';
@@ -194,6 +193,8 @@ export class LogUtils {
         await copyDatabaseFiles(staging);
         Object.assign(entries, await readTree(staging));
       }
+      // The zip library loads when an archive is first made, not with the start of the app.
+      const { zipSync } = await import('fflate');
       await fs.writeBytes(archive, zipSync(entries));
     } finally {
       if (db) await fs.delete(staging).catch((error: unknown) => console.error('database copies not removed', error));
