@@ -200,7 +200,7 @@ describe('activities and courses', () => {
     await audio.getByRole('button', { name: '显示菜单' }).click();
     const initial = page.locator('.popup-menu__entry--initial');
     expect(await initial.textContent()).toBe('倍速');
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    await settled(page);
     expect(Math.abs((await middle(initial.boundingBox())) - rateButton)).toBeLessThan(1);
     await page.screenshot({ path: `${screenshots}/audio-speed-menu-light.png` });
     await page.getByRole('menuitem', { name: '2.0x' }).click();
@@ -267,7 +267,7 @@ describe('activities and courses', () => {
     await page.screenshot({ path: `${screenshots}/audio-player-dark.png` });
     await top(page).getByTestId('audio-player').getByRole('button', { name: '显示菜单' }).click();
     await page.locator('.popup-menu__entry--initial').waitFor();
-    await page.waitForFunction(() => document.getAnimations().every((animation) => animation.playState !== 'running'));
+    await settled(page);
     await page.screenshot({ path: `${screenshots}/audio-speed-menu-dark.png` });
     await page.getByRole('menuitem', { name: '倍速' }).click();
     await top(page).getByRole('button', { name: '播放第二课' }).click();

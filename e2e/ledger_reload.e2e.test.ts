@@ -80,8 +80,11 @@ describe('a ledger whose files the page before still holds', () => {
 
     const next = await context.newPage();
     await next.goto(`${session.server.url}/app.html`);
-    // The files stay held for the new page's first 1.5 s, well inside the time it waits for them.
-    await expect.poll(() => next.evaluate(() => performance.now()), { timeout: 10_000 }).toBeGreaterThan(1500);
+    // The new page has the lock, so it is opening the files; they stay held a second longer, well inside
+    // the time it waits for them.
+    await expect.poll(() => first.evaluate(async () => (await navigator.locks.query()).held?.map((lock) => lock.name))).toContain('app-sqlite-db');
+    const opening = await next.evaluate(() => performance.now());
+    await expect.poll(() => next.evaluate(() => performance.now()), { timeout: 10_000 }).toBeGreaterThan(opening + 1000);
     expect(await next.getByText('无法打开账本').count()).toBe(0);
     await files.release();
     await next.getByRole('tab', { name: '支出' }).waitFor();
