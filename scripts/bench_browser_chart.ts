@@ -47,8 +47,9 @@ async function timeYear(page: Page, year: number, click: string): Promise<{ ms: 
 export async function benchBrowserChart(browser: ContextSource, { url, bills = 100_000, runs = 7 }: LedgerBenchOptions): Promise<BenchRow[]> {
   const page = await openAppHarness({ browser, server: { url } }, { beforeLoad: addNameShim });
   try {
-    await seedLedger(page, bills);
     const year = new Date().getFullYear();
+    // The switch goes to the year before, which must have bills too, however small the ledger.
+    await seedLedger(page, bills, { since: new Date(year - 1, 0, 1) });
 
     // The year view becomes the stored choice; the page's chunk is loaded once here.
     await page.locator(CHART_BUTTON).click();

@@ -161,11 +161,20 @@ export async function recordHomePaint(context: BrowserContext): Promise<void> {
   });
 }
 
+interface SeedOptions {
+  owner?: string;
+  /** New bills that no sync has sent yet. */
+  pending?: boolean;
+  /** A day the bills reach back to at least, however few they are. */
+  since?: Date;
+}
+
 /** Bench bills in `batch`-row lists, as the seeding sends them. */
-function seedBatches(bills: number, owner: string, pending: boolean): Record<string, string | number | null>[][] {
+function seedBatches(bills: number, { owner = OWNER, pending = false, since }: SeedOptions): Record<string, string | number | null>[][] {
   // Up to the current month's last day, so the month the date view opens on is whole on any day of it.
   const today = new Date();
-  const days = Math.min(DAYS, Math.ceil(bills / BILLS_PER_DAY));
+  const sinceDays = since ? Math.round((new Date(today.getFullYear(), today.getMonth() + 1, 1).getTime() - since.getTime()) / 86_400_000) : 0;
+  const days = Math.min(DAYS, Math.max(sinceDays, Math.ceil(bills / BILLS_PER_DAY)));
   const firstDay = new Date(today.getFullYear(), today.getMonth() + 1, 1 - days);
   const batches: Record<string, string | number | null>[][] = [[]];
   for (const row of benchBillRows(bills, owner, firstDay, days)) {
@@ -176,9 +185,9 @@ function seedBatches(bills: number, owner: string, pending: boolean): Record<str
 }
 
 /** Stores `bills` bench bills of `owner`, one statement of 10,000 rows after another; yields the ms from the first to the last. */
-export async function seedLedger(page: Page, bills: number, { owner = OWNER, pending = false } = {}): Promise<number> {
+export async function seedLedger(page: Page, bills: number, options: SeedOptions = {}): Promise<number> {
   const start = performance.now();
-  for (const rows of seedBatches(bills, owner, pending)) await page.evaluate((rows) => appHarness.seedBills(rows), rows);
+  for (const rows of seedBatches(bills, options)) await page.evaluate((rows) => appHarness.seedBills(rows), rows);
   return performance.now() - start;
 }
 
@@ -189,7 +198,7 @@ export async function seedLedger(page: Page, bills: number, { owner = OWNER, pen
 async function seedInOneTransaction(page: Page, bills: number): Promise<number> {
   const owner = 'bench-bare';
   // Unsynced, as the server ids of the seeded rows are taken.
-  const ms = await page.evaluate((batches) => appHarness.seedBillsInOneTransaction(batches), seedBatches(bills, owner, true));
+  const ms = await page.evaluate((batches) => appHarness.seedBillsInOneTransaction(batches), seedBatches(bills, { owner, pending: true }));
   await page.evaluate((owner) => appHarness.query('delete from bill where userNum=?', [owner]), owner);
   return ms;
 }
