@@ -1,5 +1,6 @@
 import { createRef, type ReactNode } from 'react';
 import { Decimal } from '../../platform/decimal';
+import type { Subscription } from '../../platform/event_bus';
 import type { SharedMediaFile, SharedMediaSubscription } from '../../platform/receive_sharing';
 import { ReceiveSharing } from '../../platform/receive_sharing';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
@@ -10,6 +11,7 @@ import { State, statefulWidget } from '../../platform/ui/state';
 import { TabController } from '../../platform/ui/tab_controller';
 import { readWorkbook, type Workbook } from '../../platform/workbook/workbook';
 import { LogUtils } from '../../plinth/common/log/log_utils';
+import { UserChangeEvent } from '../../plinth/event/events';
 import { S } from '../../plinth/generated/l10n';
 import type { AppSetting } from '../../plinth/model/app_setting';
 import { CommonGlobal } from '../../plinth/provider/common_global';
@@ -61,6 +63,8 @@ export class BillTabPageState extends State<BillTabPageProps> {
   readonly scrollController = createRef<HTMLDivElement>();
   private readonly session = new BillPageSession();
   private shared: SharedMediaSubscription | undefined;
+  /** Home's title offers the sign-in while nobody is signed in, whichever page signed in or out. */
+  private userChanges: Subscription | undefined;
   private deleting = false;
 
   override initState(): void {
@@ -84,11 +88,15 @@ export class BillTabPageState extends State<BillTabPageProps> {
     const initialTab = billType === 2 ? 1 : 0;
     this.tabController = new TabController(2, initialTab);
     this.pageController = new PageController(initialTab);
-    if (type === BillPageType.home) this.receiveShares();
+    if (type === BillPageType.home) {
+      this.receiveShares();
+      this.userChanges = CommonGlobal.eventBus.on(UserChangeEvent).listen(() => this.setState());
+    }
   }
 
   override dispose(): void {
     this.shared?.cancel();
+    this.userChanges?.cancel();
   }
 
   private receiveShares(): void {
