@@ -35,6 +35,7 @@ import { receiveSharedFiles } from './shared_file_intake';
 import './bill_tab_page.css';
 
 const SIGN_IN_REDRAW_MS = 1000;
+const FORMAT_REFUSED = '文件格式校验失败';
 const XLS_REFUSED = '请将导入文件另存为xlsx格式，暂不支持Excel2003及更老版本使用的xls格式。';
 const NO_ROWS_TOAST_MS = 2000;
 
@@ -118,7 +119,7 @@ export class BillTabPageState extends State<BillTabPageProps> {
 
   /**
    * Reads the first shared file as a workbook and opens one confirmation page per sheet that gave rows.
-   * A file that is no workbook ends the run without a message; the failure is logged.
+   * A file that is no workbook, or has no sheet, fails the format check; a reading failure is logged.
    */
   async handleShareFile(files: readonly SharedMediaFile[]): Promise<void> {
     const file = files[0];
@@ -127,21 +128,24 @@ export class BillTabPageState extends State<BillTabPageProps> {
       void showConfirmDialog(this.context, () => this.context.navigator.pop(), XLS_REFUSED);
       return;
     }
-    let workbook: Workbook;
+    let workbook: Workbook | null = null;
     GlobalOverlay.showLoading();
     try {
       workbook = await readWorkbook(await file.bytes(), { columns: SHEET_COLUMNS });
     } catch (error) {
       void LogUtils.prod(error, 'uncatch');
-      return;
     } finally {
       GlobalOverlay.dismiss();
     }
     if (!this.mounted) return;
+    if (workbook === null || workbook.sheets.length === 0) {
+      GlobalOverlay.showToast(FORMAT_REFUSED);
+      return;
+    }
     const stamps = new ImportStamps();
     for (const sheet of workbook.sheets) {
       if (!hasImportHeader(sheet)) {
-        GlobalOverlay.showToast('文件格式校验失败');
+        GlobalOverlay.showToast(FORMAT_REFUSED);
         return;
       }
       const bills = readSheetBills(sheet, workbook.date1904, stamps);
