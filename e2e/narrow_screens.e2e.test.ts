@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { Locator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { openAppWithBills, settled, top } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
