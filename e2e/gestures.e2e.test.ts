@@ -55,6 +55,30 @@ describe('swipes on the home page', () => {
   });
 });
 
+describe('swipes that nothing on the page takes', () => {
+  it.each([
+    ['the settings page', async (page: Page) => {
+      await home(page).getByRole('button', { name: '显示菜单' }).click();
+      await page.getByRole('menuitem').filter({ hasText: '更多设置' }).click();
+      await top(page).getByText('基本设置').waitFor();
+    }],
+    ['the date view at its first period', async (page: Page) => {
+      await home(page).getByRole('button', { name: '账单', exact: true }).click();
+      await top(page).getByTestId('bill-list-header').first().waitFor();
+      await top(page).getByRole('combobox', { name: '视图' }).selectOption({ label: '年' });
+    }],
+  ] as const)('a long swipe to the right on %s neither closes it nor leaves the app', async (_case, open) => {
+    const page = await openPhone();
+    await open(page);
+    await settled(page);
+    for (const y of [150, 500]) await drag(page, { x: 30, y }, { x: 389, y }, 20);
+    await settled(page);
+    expect(await page.locator('.route').count()).toBe(2);
+    expect(new URL(page.url()).pathname).toBe('/app.html');
+    await page.context().close();
+  });
+});
+
 describe('swipes in the date view', () => {
   const shown = (page: Page) => top(page).locator('.page-view__page[aria-hidden="false"]');
   const title = (page: Page) => top(page).getByTestId('period-title').textContent();

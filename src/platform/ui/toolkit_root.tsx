@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { connectBackButton } from './back_button';
 import { GlobalOverlayView } from './global_overlay';
+import { claimSidewaysPans } from './sideways_pans';
 import type { NavigatorState } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { ScreenScale } from './screen_scale';
@@ -18,6 +19,7 @@ export function ToolkitRoot({ navigator, title }: { navigator: NavigatorState; t
 
   useEffect(() => connectBackButton(navigator), [navigator]);
   useEffect(() => (frame.current ? ScreenScale.follow(frame.current) : undefined), []);
+  useEffect(() => (frame.current ? claimSidewaysPans(frame.current) : undefined), []);
 
   return (
     <div ref={frame} className={`app-frame theme-${brightness}`}>
