@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { strToU8, unzipSync, Zip, ZipDeflate } from 'fflate';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { buildXlsx, type CellContent } from '../src/platform/workbook/xlsx_builder';
@@ -85,14 +86,41 @@ describe('importing a workbook', () => {
 
   const sheetOf = (sheetData: string, prolog = '') =>
     `${prolog}<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>${sheetData}</sheetData></worksheet>`;
+  /**
+   * A workbook whose sheet inflates past what the reader takes of one part, from a few hundred kilobytes;
+   * made a megabyte at a time, so the test holds no more than that.
+   */
+  function zipBomb(): Uint8Array {
+    const chunks: Uint8Array[] = [];
+    const zip = new Zip((error, chunk) => {
+      if (error) throw error;
+      chunks.push(chunk);
+    });
+    for (const [name, bytes] of Object.entries(unzipSync(buildXlsx({ sheets: [{ name: '账单', rows: [] }] })))) {
+      const entry = new ZipDeflate(name, { level: 9 });
+      zip.add(entry);
+      if (name !== 'xl/worksheets/sheet1.xml') {
+        entry.push(bytes, true);
+        continue;
+      }
+      const [head, tail] = sheetOf('<row r="1"><c r="A1" t="inlineStr"><is><t>|</t></is></c></row>').split('|');
+      entry.push(strToU8(head!));
+      const blanks = new Uint8Array(1024 * 1024).fill(0x20);
+      for (let megabyte = 0; megabyte < 161; megabyte++) entry.push(blanks);
+      entry.push(strToU8(tail!), true);
+    }
+    zip.end();
+    const bomb = new Uint8Array(chunks.reduce((size, chunk) => size + chunk.length, 0));
+    chunks.reduce((at, chunk) => (bomb.set(chunk, at), at + chunk.length), 0);
+    return bomb;
+  }
   const withSheet = (xml: string) => buildXlsx({ sheets: [{ name: '账单', rows: [] }], parts: { 'xl/worksheets/sheet1.xml': xml } });
 
   it.each([
     ['no zip at all', () => new TextEncoder().encode('this is no workbook at all')],
     ['a workbook without sheets', () => buildXlsx({ sheets: [] })],
     ['an entity declaration', () => withSheet(sheetOf('<row r="1"><c r="A1" t="inlineStr"><is><t>&b;</t></is></c></row>', '<?xml version="1.0"?><!DOCTYPE worksheet [<!ENTITY a "aaaa"><!ENTITY b "&a;&a;&a;">]>'))],
-    // Past what the reader inflates of one part, from a few hundred kilobytes.
-    ['a zip bomb', () => withSheet(sheetOf(`<row r="1"><c r="A1" t="inlineStr"><is><t>${' '.repeat(161 * 1024 * 1024)}</t></is></c></row>`))],
+    ['a zip bomb', zipBomb],
   ])('says "文件格式校验失败" for %s, and opens nothing', async (_case, bytes) => {
     const page = await openAppHarness(session);
     await dropFile(page, '账单.xlsx', bytes());
