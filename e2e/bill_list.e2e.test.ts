@@ -257,6 +257,7 @@ describe('the search', () => {
     await top(page).getByText('搜索结果').waitFor();
     await top(page).getByTestId('bill-list-header').waitFor();
     await expect.poll(() => top(page).getByTestId('bill-list-day').count()).toBeGreaterThan(0);
+    await expect.poll(() => rows(top(page)).count()).toBeGreaterThan(0);
     return rowTexts(top(page));
   }
 
