@@ -4,7 +4,7 @@ import { callApi, TestControl, type SeedUser } from '../server/test_client';
 import type { AppHarness } from './harness/harness_api';
 import { animationsGone, openAppHarness, sheet, toast, wheel } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
-import { sendAndTypeCode } from './support/sign_in';
+import { backHomeSignedIn, homeSignIn, sendAndTypeCode } from './support/sign_in';
 import { top } from './support/app_harness';
 import { openSignedIn as openSignedInHarness } from './support/signed_in';
 import { screenshots } from './support/screenshots';
@@ -156,6 +156,34 @@ describe('the user page', () => {
     await top(page).getByRole('button', { name: '下一步' }).click();
     await toast(page, '当前设备没有安装微信，请先安装微信。').waitFor();
     expect(await control().received('/api/wx/bindWx')).toEqual([]);
+    await page.context().close();
+  });
+});
+
+describe('the home title', () => {
+  it.each(['light', 'dark'] as const)('offers "登录" exactly while signed out: after a sign-in from the drawer and a sign-out from the user page (%s)', async (colorScheme) => {
+    const page = await openAppHarness(session, { now: NOW, colorScheme });
+    await homeSignIn(page).waitFor();
+    await openDrawer(page);
+    await drawer(page).getByRole('button', { name: '用户中心' }).click();
+    await top(page).getByText('第三方登录').waitFor();
+    await top(page).getByRole('checkbox').check();
+    await top(page).getByLabel('填写手机号').fill('13800000009');
+    await sendAndTypeCode(page, control(), '13800000009', 'login');
+    await top(page).getByRole('button', { name: '登录', exact: true }).click();
+    await backHomeSignedIn(page);
+    await settle(page);
+    await page.screenshot({ path: `${screenshots}/home-title-signed-in-${colorScheme}.png` });
+
+    await openUserPage(page);
+    await top(page).getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('button', { name: '确定' }).click();
+    await top(page).getByText('点击头像登录').waitFor();
+    await top(page).getByRole('button', { name: '返回' }).click();
+    await page.locator('.route').nth(1).waitFor({ state: 'detached' });
+    await homeSignIn(page).waitFor();
+    await settle(page);
+    await page.screenshot({ path: `${screenshots}/home-title-signed-out-${colorScheme}.png` });
     await page.context().close();
   });
 });

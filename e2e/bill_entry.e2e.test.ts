@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import type { AppHarness } from './harness/harness_api';
-import { openAppHarness } from './support/app_harness';
+import { openAppHarness, settled, top } from './support/app_harness';
 import { useHarnessSession } from './support/harness_session';
 import { screenshots } from './support/screenshots';
 
@@ -288,6 +288,35 @@ describe('typing speed', () => {
     const median = sorted[Math.floor(sorted.length / 2)]!;
     // The time is a figure, not a condition: a loaded machine draws later.
     console.info(`key to painted amount: median ${median.toFixed(2)} ms over ${times.length} keys`);
+    await page.context().close();
+  });
+});
+
+describe('the periodic bill page', () => {
+  // By the inputs, not their roles: the form of the other tab is hidden from the accessibility tree.
+  const checkedUnits = (scope: Locator) => scope.locator('input[type="radio"]:checked').evaluateAll((radios) => radios.map((radio) => radio.parentElement!.textContent));
+
+  it.each(['light', 'dark'] as const)('checks the step chosen on the form shown, and each tab keeps its own (%s)', async (scheme) => {
+    const page = await openAppHarness(session, { now: new Date('2024-06-04T10:00:00+08:00'), colorScheme: scheme });
+    await page.getByRole('button', { name: '显示菜单' }).click();
+    await page.getByRole('menuitem', { name: '周期帐' }).click();
+    const expense = top(page).locator('[data-page="0"]');
+    const income = top(page).locator('[data-page="1"]');
+    await expense.getByTestId('bill-period').waitFor();
+    await settled(page);
+    expect(await expense.getByTestId('bill-period').textContent()).toBe('周期：每月4日');
+    expect(await checkedUnits(expense)).toEqual(['每月']);
+
+    await expense.getByRole('radio', { name: '每周' }).check();
+    await expect.poll(() => expense.getByTestId('bill-period').textContent()).toBe('周期：每周二');
+    expect(await checkedUnits(expense)).toEqual(['每周']);
+    expect(await checkedUnits(income)).toEqual(['每月']);
+    await page.screenshot({ path: `${screenshots}/period-bill-weekly-${scheme}.png` });
+
+    await switchTab(page, 1);
+    await income.getByRole('radio', { name: '每年' }).check();
+    expect(await checkedUnits(income)).toEqual(['每年']);
+    expect(await checkedUnits(expense)).toEqual(['每周']);
     await page.context().close();
   });
 });

@@ -1,9 +1,11 @@
 import { readFileSync } from 'node:fs';
+import { strToU8, unzipSync, Zip, ZipDeflate } from 'fflate';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { buildXlsx, type CellContent } from '../src/platform/workbook/xlsx_builder';
 import type { AppHarness } from './harness/harness_api';
-import { openAppHarness, toast } from './support/app_harness';
+import { openAppHarness, settled, toast } from './support/app_harness';
+import { screenshots } from './support/screenshots';
 import { useHarnessSession } from './support/harness_session';
 import { top } from './support/app_harness';
 
@@ -79,6 +81,61 @@ describe('importing a workbook', () => {
     await toast(page, '添加成功（2条已存在，未重复添加）').waitFor();
     // Only the row without a creation time comes in again, under a new stamp.
     expect((await stored(page)).map(({ remark }) => remark)).toEqual(['导入午饭', '导入工资', '导入地铁', '导入地铁']);
+    await page.context().close();
+  });
+
+  const sheetOf = (sheetData: string, prolog = '') =>
+    `${prolog}<worksheet xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main"><sheetData>${sheetData}</sheetData></worksheet>`;
+  /**
+   * A workbook whose sheet inflates past what the reader takes of one part, from a few hundred kilobytes;
+   * made a megabyte at a time, so the test holds no more than that.
+   */
+  function zipBomb(): Uint8Array {
+    const chunks: Uint8Array[] = [];
+    const zip = new Zip((error, chunk) => {
+      if (error) throw error;
+      chunks.push(chunk);
+    });
+    for (const [name, bytes] of Object.entries(unzipSync(buildXlsx({ sheets: [{ name: '账单', rows: [] }] })))) {
+      const entry = new ZipDeflate(name, { level: 9 });
+      zip.add(entry);
+      if (name !== 'xl/worksheets/sheet1.xml') {
+        entry.push(bytes, true);
+        continue;
+      }
+      const [head, tail] = sheetOf('<row r="1"><c r="A1" t="inlineStr"><is><t>|</t></is></c></row>').split('|');
+      entry.push(strToU8(head!));
+      const blanks = new Uint8Array(1024 * 1024).fill(0x20);
+      for (let megabyte = 0; megabyte < 161; megabyte++) entry.push(blanks);
+      entry.push(strToU8(tail!), true);
+    }
+    zip.end();
+    const bomb = new Uint8Array(chunks.reduce((size, chunk) => size + chunk.length, 0));
+    chunks.reduce((at, chunk) => (bomb.set(chunk, at), at + chunk.length), 0);
+    return bomb;
+  }
+  const withSheet = (xml: string) => buildXlsx({ sheets: [{ name: '账单', rows: [] }], parts: { 'xl/worksheets/sheet1.xml': xml } });
+
+  it.each([
+    ['no zip at all', () => new TextEncoder().encode('this is no workbook at all')],
+    ['a workbook without sheets', () => buildXlsx({ sheets: [] })],
+    ['an entity declaration', () => withSheet(sheetOf('<row r="1"><c r="A1" t="inlineStr"><is><t>&b;</t></is></c></row>', '<?xml version="1.0"?><!DOCTYPE worksheet [<!ENTITY a "aaaa"><!ENTITY b "&a;&a;&a;">]>'))],
+    ['a zip bomb', zipBomb],
+  ])('says "文件格式校验失败" for %s, and opens nothing', async (_case, bytes) => {
+    const page = await openAppHarness(session);
+    await dropFile(page, '账单.xlsx', bytes());
+    await toast(page, '文件格式校验失败').waitFor({ timeout: 20_000 });
+    expect(await page.locator('.route').count()).toBe(1);
+    expect(await stored(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it.each(['light', 'dark'] as const)('shows the refusal over home (%s)', async (colorScheme) => {
+    const page = await openAppHarness(session, { colorScheme, now: new Date('2024-01-20T12:00:00+08:00') });
+    await dropFile(page, '账单.xlsx', new TextEncoder().encode('no workbook'));
+    await toast(page, '文件格式校验失败').waitFor();
+    await settled(page);
+    await page.screenshot({ path: `${screenshots}/workbook-refused-${colorScheme}.png` });
     await page.context().close();
   });
 

@@ -173,6 +173,37 @@ describe('a row', () => {
   });
 });
 
+describe('the copy of a row', () => {
+  /** The topmost element at a point that paints a background: what a person sees there. */
+  const painterAt = (page: Page, x: number, y: number) =>
+    page.evaluate(([px, py]) => {
+      const painter = document.elementsFromPoint(px, py).find((element) => {
+        const background = getComputedStyle(element).backgroundColor;
+        return background !== 'transparent' && !/rgba\(.*, 0\)$/.test(background);
+      });
+      return painter ? { inSheet: painter.closest('.route--bottom-sheet > .route__content') !== null, className: String(painter.className) } : null;
+    }, [x, y]);
+
+  it.each(['light', 'dark'] as const)('opens the entry form opaque over the list, no list showing through (%s)', async (scheme) => {
+    const page = await openApp(scheme);
+    await openDateView(page);
+    await expect.poll(() => rowTexts(shown(page))).toHaveLength(6);
+    await swipe(page, rows(shown(page)).nth(0), 'left', 0.6);
+    await shown(page).locator('.swipe-action-row[data-open]').getByRole('button', { name: '复制' }).click();
+    const form = page.locator('.route--bottom-sheet');
+    await form.getByRole('button', { name: '保存', exact: true }).first().waitFor();
+    await settled(page);
+    const tabs = (await form.getByRole('tab', { name: '支出' }).boundingBox())!;
+    const keypad = (await form.locator('.num-keyboard').first().boundingBox())!;
+    // Just under the tabs (where the list's header would peek out) and between the tabs and the keypad.
+    for (const y of [tabs.y + tabs.height + 4, (tabs.y + keypad.y) / 2, keypad.y - 4]) {
+      expect(await painterAt(page, 195, y), `at y = ${y}`).toMatchObject({ inSheet: true });
+    }
+    await page.screenshot({ path: `${screenshots}/bill-copy-sheet-${scheme}.png` });
+    await page.context().close();
+  });
+});
+
 describe('a long list', () => {
   it('keeps only the rows near the screen, pages on at the end and pins the day under the collapsed header', async () => {
     const page = await openApp();

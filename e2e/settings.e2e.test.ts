@@ -456,4 +456,57 @@ describe('the category page', () => {
     await screenshot(page, `type-tags-${colorScheme}`);
     await page.context().close();
   });
+
+  it.each([
+    [
+      'zh-CN',
+      '按空格键拿起，拖动时用方向键移动，再按空格键放到新位置，按 Esc 键取消。',
+      ['已拿起“交通”。', '“交通”已移到“餐饮”的位置。', '“交通”已放到“餐饮”的位置。', '已拿起“餐饮”。', '已取消拖动，“餐饮”回到原位。'],
+    ],
+    [
+      'en-US',
+      'To pick up an item, press the space bar. While dragging, use the arrow keys to move it. Press space again to drop it in its new place, or press escape to cancel.',
+      ['Picked up 交通.', '交通 was moved over 餐饮.', '交通 was dropped over 餐饮.', 'Picked up 餐饮.', 'Dragging was cancelled. 餐饮 went back to its place.'],
+    ],
+  ] as const)('reads a drag out in the language in use, naming the categories (%s)', async (locale, instructions, said) => {
+    const page = await openAppHarness(session, { locale });
+    await page.getByRole('button', { name: '显示菜单' }).click();
+    await page.getByRole('menuitem').filter({ hasText: '更多设置' }).click();
+    await top(page).getByText('支出标签设置').click();
+    const handle = (name: string) => top(page).getByLabel(`拖动排序：${name}`);
+    await handle('交通').waitFor();
+    const described = await handle('交通').getAttribute('aria-describedby');
+    expect((await page.locator(`[id="${described}"]`).textContent())?.trim()).toBe(instructions);
+    // Everything the live region says, in order.
+    await page.evaluate(() => {
+      const heard: string[] = [];
+      Object.assign(window, { heard });
+      const region = document.querySelector('[id^="DndLiveRegion"]')!;
+      new MutationObserver(() => heard.push(region.textContent ?? '')).observe(region, { childList: true, characterData: true, subtree: true });
+    });
+    const heard = () => page.evaluate(() => (window as unknown as { heard: string[] }).heard.filter((text) => text !== ''));
+    const press = async (key: string, count: number) => {
+      await page.keyboard.press(key);
+      await expect.poll(heard).toHaveLength(count);
+    };
+    // Right after the pick-up the list may still be measuring its rows and let a key pass, as a person
+    // sees nothing move and presses again; from the second row, extra presses up or away change nothing.
+    const pressUntilHeard = (key: string, count: number) =>
+      expect
+        .poll(async () => {
+          if ((await heard()).length < count) await page.keyboard.press(key);
+          return (await heard()).length;
+        })
+        .toBe(count);
+    await handle('交通').focus();
+    await press('Space', 1);
+    await pressUntilHeard('ArrowUp', 2);
+    await press('Space', 3);
+    await expect.poll(() => names(page)).toEqual(['交通', '餐饮', '购物', '娱乐', '医教']);
+    await handle('餐饮').focus();
+    await press('Space', 4);
+    await pressUntilHeard('Escape', 5);
+    expect(await heard()).toEqual(said);
+    await page.context().close();
+  });
 });

@@ -5,12 +5,12 @@ interface Point {
   y: number;
 }
 
-/** A finger drawn from one point to another through the browser's touch input, in ten moves. */
-async function drag(page: Page, from: Point, to: Point): Promise<void> {
+/** A finger drawn from one point to another through the browser's touch input, in `moves` moves. */
+export async function drag(page: Page, from: Point, to: Point, moves = 10): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let step = 1; step <= 10; step++) {
-    const at = { x: from.x + ((to.x - from.x) * step) / 10, y: from.y + ((to.y - from.y) * step) / 10 };
+  for (let step = 1; step <= moves; step++) {
+    const at = { x: from.x + ((to.x - from.x) * step) / moves, y: from.y + ((to.y - from.y) * step) / moves };
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [at] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

@@ -132,7 +132,7 @@ export class BillDateViewPageState extends ListPageState<BillDateViewPageProps> 
     return (
       <span className="bill-date-view__title">
         {this.buildDropMenu(DROP_MENU_VIEWS)}
-        <span data-testid="period-title">{this.periodTitle()}</span>
+        <span className="bill-date-view__period" data-testid="period-title">{this.periodTitle()}</span>
       </span>
     );
   }

@@ -127,12 +127,18 @@ describe('handleShareFile', () => {
     expect(log).toHaveBeenCalledWith(expect.stringContaining('bills.xlsx'), 'uncatch');
   });
 
-  it('ends a file that is no workbook without a message, only a log line', async () => {
+  it('says the format check failed for a file that is no workbook, and logs why', async () => {
     const log = vi.spyOn(LogUtils, 'prod').mockResolvedValue(undefined);
     await homePage().handleShareFile([fileOf('OLD.XLS', strToU8('no workbook'))]);
     expect(navigator.routes).toHaveLength(1);
-    expect(GlobalOverlay.current).toEqual({ kind: 'none' });
+    expect(GlobalOverlay.current).toEqual({ kind: 'toast', text: '文件格式校验失败' });
     expect(log).toHaveBeenCalledWith(expect.objectContaining({ name: 'WorkbookDecodeError' }), 'uncatch');
+  });
+
+  it('says the format check failed for a workbook without sheets', async () => {
+    await homePage().handleShareFile([fileOf('empty.xlsx', workbook())]);
+    expect(navigator.routes).toHaveLength(1);
+    expect(GlobalOverlay.current).toEqual({ kind: 'toast', text: '文件格式校验失败' });
   });
 });
 

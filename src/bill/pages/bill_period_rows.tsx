@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { MyDateUtils } from '../../plinth/common/my_date_utils';
 import { ViewType } from '../../plinth/widgets/date/view_type';
 import type { Bill } from '../model/bill';
@@ -26,6 +26,8 @@ export interface BillPeriodRowsProps {
 
 /** The end date and the step of the periodic copies. */
 export function BillPeriodRows({ bill, onTapEnd, onUnit }: BillPeriodRowsProps): ReactNode {
+  // Each tab's form has its own group: with one name for both, checking one form's radio unchecks the other's.
+  const group = useId();
   return (
     <>
       <div className="bill-page__row">
@@ -39,7 +41,7 @@ export function BillPeriodRows({ bill, onTapEnd, onUnit }: BillPeriodRowsProps):
         <div className="bill-page__period-units" role="radiogroup">
           {UNITS.map(([unit, label]) => (
             <label key={label} className="bill-page__period-unit">
-              <input type="radio" name="period-unit" checked={bill.periodUnit === unit} onChange={() => onUnit(unit)} />
+              <input type="radio" name={group} checked={bill.periodUnit === unit} onChange={() => onUnit(unit)} />
               {label}
             </label>
           ))}

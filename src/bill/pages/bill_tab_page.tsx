@@ -1,5 +1,6 @@
 import { createRef, type ReactNode } from 'react';
 import { Decimal } from '../../platform/decimal';
+import type { Subscription } from '../../platform/event_bus';
 import type { SharedMediaFile, SharedMediaSubscription } from '../../platform/receive_sharing';
 import { ReceiveSharing } from '../../platform/receive_sharing';
 import { GlobalOverlay } from '../../platform/ui/global_overlay';
@@ -10,6 +11,7 @@ import { State, statefulWidget } from '../../platform/ui/state';
 import { TabController } from '../../platform/ui/tab_controller';
 import { readWorkbook, type Workbook } from '../../platform/workbook/workbook';
 import { LogUtils } from '../../plinth/common/log/log_utils';
+import { UserChangeEvent } from '../../plinth/event/events';
 import { S } from '../../plinth/generated/l10n';
 import type { AppSetting } from '../../plinth/model/app_setting';
 import { CommonGlobal } from '../../plinth/provider/common_global';
@@ -32,6 +34,7 @@ import { receiveSharedFiles } from './shared_file_intake';
 import './bill_tab_page.css';
 
 const SIGN_IN_REDRAW_MS = 1000;
+const FORMAT_REFUSED = '文件格式校验失败';
 const XLS_REFUSED = '请将导入文件另存为xlsx格式，暂不支持Excel2003及更老版本使用的xls格式。';
 const NO_ROWS_TOAST_MS = 2000;
 
@@ -60,6 +63,8 @@ export class BillTabPageState extends State<BillTabPageProps> {
   readonly scrollController = createRef<HTMLDivElement>();
   private readonly session = new BillPageSession();
   private shared: SharedMediaSubscription | undefined;
+  /** Home's title offers the sign-in while nobody is signed in, whichever page signed in or out. */
+  private userChanges: Subscription | undefined;
   private deleting = false;
 
   override initState(): void {
@@ -83,11 +88,15 @@ export class BillTabPageState extends State<BillTabPageProps> {
     const initialTab = billType === 2 ? 1 : 0;
     this.tabController = new TabController(2, initialTab);
     this.pageController = new PageController(initialTab);
-    if (type === BillPageType.home) this.receiveShares();
+    if (type === BillPageType.home) {
+      this.receiveShares();
+      this.userChanges = CommonGlobal.eventBus.on(UserChangeEvent).listen(() => this.setState());
+    }
   }
 
   override dispose(): void {
     this.shared?.cancel();
+    this.userChanges?.cancel();
   }
 
   private receiveShares(): void {
@@ -109,7 +118,7 @@ export class BillTabPageState extends State<BillTabPageProps> {
 
   /**
    * Reads the first shared file as a workbook and opens one confirmation page per sheet that gave rows.
-   * A file that is no workbook ends the run without a message; the failure is logged.
+   * A file that is no workbook, or has no sheet, fails the format check; a reading failure is logged.
    */
   async handleShareFile(files: readonly SharedMediaFile[]): Promise<void> {
     const file = files[0];
@@ -118,13 +127,12 @@ export class BillTabPageState extends State<BillTabPageProps> {
       void showConfirmDialog(this.context, () => this.context.navigator.pop(), XLS_REFUSED);
       return;
     }
-    let workbook: Workbook;
+    let workbook: Workbook | null = null;
     GlobalOverlay.showLoading();
     try {
       workbook = await readWorkbook(await file.bytes(), { columns: SHEET_COLUMNS });
     } catch (error) {
       void LogUtils.prod(error, 'uncatch');
-      return;
     } finally {
       GlobalOverlay.dismiss();
     }
@@ -132,10 +140,14 @@ export class BillTabPageState extends State<BillTabPageProps> {
       void LogUtils.prod(`shared workbook dropped, its home page closed while it was read: ${file.path}`, 'uncatch');
       return;
     }
+    if (workbook === null || workbook.sheets.length === 0) {
+      GlobalOverlay.showToast(FORMAT_REFUSED);
+      return;
+    }
     const stamps = new ImportStamps();
     for (const sheet of workbook.sheets) {
       if (!hasImportHeader(sheet)) {
-        GlobalOverlay.showToast('文件格式校验失败');
+        GlobalOverlay.showToast(FORMAT_REFUSED);
         return;
       }
       const bills = readSheetBills(sheet, workbook.date1904, stamps);

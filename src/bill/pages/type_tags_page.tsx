@@ -7,6 +7,7 @@ import { SwipeActionRow, SwipeGroup } from '../../platform/ui/swipe_action_row';
 import { LogUtils } from '../../plinth/common/log/log_utils';
 import { StringUtils } from '../../plinth/common/util/string_utils';
 import { InputDialog, showConfirmDialog } from '../../plinth/widgets/dialogs';
+import { sortableTexts } from '../../plinth/widgets/sortable_texts';
 import { createLogoTitlePage } from '../../plinth/widgets/page_scaffold';
 import { SlideInRoute } from '../../plinth/widgets/route/slide_in_route';
 import { TypeTag } from '../model/type_tag';
@@ -187,6 +188,8 @@ export class TypeTagsPageState extends State<TypeTagsPageProps> {
         <SortableList
           items={this.typeTags}
           idOf={keyOf}
+          nameOf={(tag) => tag.type ?? ''}
+          texts={sortableTexts()}
           onReorder={(oldIndex, newIndex) => this.reorder(oldIndex, newIndex)}
           renderRow={(tag, _index, handle) => this.buildRow(tag, handle)}
         />

@@ -92,7 +92,9 @@ export function Scaffold({
   const dropClosedDrawer = () => {
     if (!drawerOpen) setDrawerBuilt(false);
   };
-  const dragStart = useRef<number | null>(null);
+  const frame = useRef<HTMLDivElement>(null);
+  /** A drag from the edge strip that may open the drawer, or has opened it, until the finger lifts. */
+  const dragStart = useRef<{ x: number; y: number; opened: boolean } | null>(null);
   const keyboardInset = useKeyboardInset();
 
   const hasDrawer = drawer !== undefined && drawer !== null;
@@ -109,18 +111,37 @@ export function Scaffold({
 
   const onPointerDown = (event: PointerEvent<HTMLDivElement>) => {
     const left = event.currentTarget.getBoundingClientRect().left;
-    dragStart.current = hasDrawer && !drawerOpen && event.clientX - left <= drawerEdgeDragWidth ? event.clientX : null;
+    dragStart.current = hasDrawer && !drawerOpen && event.clientX - left <= drawerEdgeDragWidth ? { x: event.clientX, y: event.clientY, opened: false } : null;
   };
   const onPointerMove = (event: PointerEvent<HTMLDivElement>) => {
-    if (dragStart.current !== null && event.clientX - dragStart.current > DRAWER_OPEN_DRAG) {
-      dragStart.current = null;
+    const start = dragStart.current;
+    if (start === null || start.opened) return;
+    const dx = event.clientX - start.x;
+    // A drag that goes up, down or left is the body's: it scrolls, pages or slides a row.
+    if (dx < 0 || Math.abs(event.clientY - start.y) > Math.abs(dx)) dragStart.current = null;
+    else if (dx > DRAWER_OPEN_DRAG) {
+      start.opened = true;
       openDrawer();
     }
   };
 
+  // While a drag from the edge strip may open the drawer, its touch moves are kept from the browser, which
+  // would otherwise take them to scroll a pager in the body or to leave the page (and cancel the pointer).
+  const edgeDrag = hasDrawer && drawerEdgeDragWidth > 0;
+  useEffect(() => {
+    const element = frame.current;
+    if (!element || !edgeDrag) return;
+    const claim = (event: TouchEvent) => {
+      if (dragStart.current !== null && event.cancelable) event.preventDefault();
+    };
+    element.addEventListener('touchmove', claim, { passive: false });
+    return () => element.removeEventListener('touchmove', claim);
+  }, [edgeDrag]);
+
   return (
     <ScaffoldScope.Provider value={control}>
       <div
+        ref={frame}
         className="scaffold"
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}

@@ -1,5 +1,6 @@
 import { createContext, useContext, useEffect, useReducer, useRef, type FC, type ReactNode } from 'react';
 import type { NavigatorState, Route } from './navigator';
+import { useBrightness } from './theme';
 
 /** Where a screen sits: the navigator that shows it and its route. */
 export interface BuildContext {
@@ -71,6 +72,8 @@ export function statefulWidget<P>(StateClass: new () => State<P>): FC<P> {
   const Host: FC<P> = (props) => {
     const context = useBuildContext();
     const [, forceRedraw] = useReducer((n: number) => n + 1, 0);
+    // Screens read theme colours while they build: a change of the system's theme redraws every open one.
+    useBrightness();
     const holder = useRef<State<P> | null>(null);
     if (holder.current === null) {
       holder.current = new StateClass().attach(props, context, forceRedraw);

@@ -79,7 +79,8 @@ export function SwipeActionRow({ group, rowKey, actions, onTap, actionsFraction 
     if (current.horizontal === null) {
       if (Math.abs(dx) < DRAG_SLOP_PX && Math.abs(dy) < DRAG_SLOP_PX) return;
       current.horizontal = Math.abs(dx) > Math.abs(dy);
-      if (!current.horizontal) {
+      // A closed row keeps only a drag towards its start; the other ways are the list's and the pager's.
+      if (!current.horizontal || (dx > 0 && current.from === 0)) {
         drag.current = null;
         return;
       }

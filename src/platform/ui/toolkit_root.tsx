@@ -2,6 +2,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { connectBackButton } from './back_button';
 import { firstPaint } from './first_paint';
 import { GlobalOverlayView } from './global_overlay';
+import { claimSidewaysPans } from './sideways_pans';
 import type { NavigatorState } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { ScreenScale } from './screen_scale';
@@ -20,6 +21,7 @@ export function ToolkitRoot({ navigator, title }: { navigator: NavigatorState; t
   useEffect(() => connectBackButton(navigator), [navigator]);
   useEffect(() => (frame.current ? ScreenScale.follow(frame.current) : undefined), []);
   useEffect(() => firstPaint().rootCommitted(), []);
+  useEffect(() => (frame.current ? claimSidewaysPans(frame.current) : undefined), []);
 
   return (
     <div ref={frame} className={`app-frame theme-${brightness}`}>

@@ -29,9 +29,24 @@ describe('texts', () => {
     expect((await S.load(en))[key]).toBe(english);
   });
 
-  it('has a getter for every key, and Chinese lacks only PhoneNumberRegisteredw', () => {
+  it.each([
+    ['DragPickedUp', ['交通'], '已拿起“交通”。', 'Picked up 交通.'],
+    ['DragMovedOver', ['交通', '餐饮'], '“交通”已移到“餐饮”的位置。', '交通 was moved over 餐饮.'],
+    ['DragDropped', ['交通', '餐饮'], '“交通”已放到“餐饮”的位置。', '交通 was dropped over 餐饮.'],
+    ['DragCancelled', ['交通'], '已取消拖动，“交通”回到原位。', 'Dragging was cancelled. 交通 went back to its place.'],
+  ] as const)('%s%j: its arguments in place, in Chinese and in English', async (key, args, chinese, english) => {
+    const text = (catalogue: S) => (Reflect.get(catalogue, key) as (...values: string[]) => string).apply(catalogue, [...args]);
+    expect(text(await S.load(zh))).toBe(chinese);
+    expect(text(await S.load(en))).toBe(english);
+  });
+
+  it('has a getter for every key (a method for a text with arguments), and Chinese lacks only PhoneNumberRegisteredw', () => {
     void S.load(en);
-    for (const key of Object.keys(enMessages)) expect(Reflect.get(S.current, key)).toBe(Reflect.get(enMessages, key));
+    for (const [key, entry] of Object.entries(enMessages)) {
+      const text: unknown = Reflect.get(S.current, key);
+      if (typeof entry === 'function') expect((text as (...values: string[]) => string).call(S.current, 'A', 'B')).toBe(entry('A', 'B'));
+      else expect(text).toBe(entry);
+    }
     expect(Object.keys(enMessages).filter((key) => !Object.hasOwn(zhMessages, key))).toEqual(['PhoneNumberRegisteredw']);
   });
 });

@@ -2,7 +2,7 @@ import type { BuildContext } from '../../platform/ui/state';
 import { localeToString, normalizedLanguageCode, type Locale } from '../i18n/locale';
 import type { LocalizationsDelegate } from '../i18n/localizations_delegate';
 import { useLocale } from '../i18n/localizations_scope';
-import { messageText } from './intl/message_lookup';
+import { messageText, type MessageArgument } from './intl/message_lookup';
 import { canonicalizedLocale, initializeMessages, lookupMessage, setCurrentLocaleName } from './intl/messages_all';
 import { enMessages, type MessageKey } from './intl/messages_en';
 
@@ -25,8 +25,8 @@ export class AppLocalizationDelegate implements LocalizationsDelegate<S> {
 }
 
 /** The key's text in the current language; its English default when that language has none. */
-function message(key: MessageKey): string {
-  return lookupMessage(key) ?? messageText(enMessages[key], []);
+function message(key: MessageKey, ...args: MessageArgument[]): string {
+  return lookupMessage(key, args) ?? messageText(enMessages[key], args);
 }
 
 /**
@@ -347,6 +347,34 @@ export class S {
 
   get VideoCannotBePlayed(): string {
     return message('VideoCannotBePlayed');
+  }
+
+  get DragInstructions(): string {
+    return message('DragInstructions');
+  }
+
+  DragPickedUp(item: string): string {
+    return message('DragPickedUp', item);
+  }
+
+  DragMovedOver(item: string, over: string): string {
+    return message('DragMovedOver', item, over);
+  }
+
+  DragMovedOut(item: string): string {
+    return message('DragMovedOut', item);
+  }
+
+  DragDropped(item: string, over: string): string {
+    return message('DragDropped', item, over);
+  }
+
+  DragDroppedInPlace(item: string): string {
+    return message('DragDroppedInPlace', item);
+  }
+
+  DragCancelled(item: string): string {
+    return message('DragCancelled', item);
   }
 }
 

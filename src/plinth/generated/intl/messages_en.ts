@@ -1,4 +1,4 @@
-import type { MessageEntry } from './message_lookup';
+import type { MessageArgument, MessageEntry } from './message_lookup';
 
 /** The English texts; they are also the catalogue's default texts. */
 export const enMessages = {
@@ -73,6 +73,14 @@ export const enMessages = {
   Year: 'Year',
   YearCn: '',
   VideoCannotBePlayed: 'The video cannot be played',
+  DragInstructions:
+    'To pick up an item, press the space bar. While dragging, use the arrow keys to move it. Press space again to drop it in its new place, or press escape to cancel.',
+  DragPickedUp: (item: MessageArgument) => `Picked up ${item}.`,
+  DragMovedOver: (item: MessageArgument, over: MessageArgument) => `${item} was moved over ${over}.`,
+  DragMovedOut: (item: MessageArgument) => `${item} is no longer over a place to drop it.`,
+  DragDropped: (item: MessageArgument, over: MessageArgument) => `${item} was dropped over ${over}.`,
+  DragDroppedInPlace: (item: MessageArgument) => `${item} was dropped where it was.`,
+  DragCancelled: (item: MessageArgument) => `Dragging was cancelled. ${item} went back to its place.`,
 } as const satisfies Record<string, MessageEntry>;
 
 export type MessageKey = keyof typeof enMessages;

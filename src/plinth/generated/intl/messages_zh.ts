@@ -73,4 +73,11 @@ export const zhMessages: Partial<Record<MessageKey, MessageEntry>> = {
   Year: '年',
   YearCn: '年',
   VideoCannotBePlayed: '视频无法播放',
+  DragInstructions: '按空格键拿起，拖动时用方向键移动，再按空格键放到新位置，按 Esc 键取消。',
+  DragPickedUp: (item) => `已拿起“${item}”。`,
+  DragMovedOver: (item, over) => `“${item}”已移到“${over}”的位置。`,
+  DragMovedOut: (item) => `“${item}”已离开可放下的位置。`,
+  DragDropped: (item, over) => `“${item}”已放到“${over}”的位置。`,
+  DragDroppedInPlace: (item) => `“${item}”已放回原位。`,
+  DragCancelled: (item) => `已取消拖动，“${item}”回到原位。`,
 };
