@@ -283,8 +283,13 @@ describe('activities and courses', () => {
     await top(page).getByRole('button', { name: '播放第一课' }).click();
     await expect.poll(() => top(page).getByTestId('audio-player').getByRole('button', { name: '暂停' }).isEnabled(), { timeout: 10_000 }).toBe(true);
     expect((await control.received('/api/wx/frs/course/30/lesson1.mp3')).length).toBe(asked);
+    // One page back at a time: each back key closes the page on top once the one before has gone.
+    const shown = page.locator('.route:not(.route--leaving)');
+    const depth = await shown.count();
     await page.goBack();
+    await expect.poll(() => shown.count()).toBe(depth - 1);
     await page.goBack();
+    await expect.poll(() => shown.count()).toBe(depth - 2);
     await top(page).getByRole('tab', { name: '在线课程' }).waitFor();
     await page.screenshot({ path: `${screenshots}/activity-course-tab-dark.png` });
     await page.context().close();
