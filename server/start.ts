@@ -41,12 +41,13 @@ export interface RunningServer {
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const limits = options.limits ?? {};
-  const db = openDatabase(options.dbPath);
+  const log = options.log ?? ((line: string) => console.log(line));
+  const db = openDatabase(options.dbPath, log);
   const app = createApp({
     db,
     clock: new AdjustableClock(),
     mode: options.mode,
-    log: options.log ?? ((line) => console.log(line)),
+    log,
     staticDir: options.staticDir,
     bodyIdleMs: limits.bodyIdleMs ?? BODY_IDLE_MS,
   });
