@@ -18,6 +18,7 @@ export interface AbuseLimits {
   connections: ConnectionLimits;
   headersTimeoutMs: number;
   bodyIdleMs: number;
+  largeBodiesInFlightBytes: number;
 }
 
 export interface ServerOptions {
@@ -50,6 +51,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     log,
     staticDir: options.staticDir,
     bodyIdleMs: limits.bodyIdleMs ?? BODY_IDLE_MS,
+    largeBodiesInFlightBytes: limits.largeBodiesInFlightBytes,
   });
   const server = createServer(
     { headersTimeout: limits.headersTimeoutMs ?? HEADERS_TIMEOUT_MS, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
