@@ -75,6 +75,8 @@ function parse(c: Context<AppEnv>, limits: FormLimits): Promise<FormParts> {
         else chunks.push(chunk);
       });
       stream.on('limit', () => fail(`单个文件不能超过${megabytes(limits.maxFileBytes)}`));
+      // A file cut short by the end of the reading; the form's own failure says why.
+      stream.on('error', () => fail('请求格式不正确'));
       pending.push(
         new Promise<void>((done) =>
           stream.on('close', () => {
