@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 import { isApiPath } from './api_paths';
 import type { AdjustableClock } from './clock';
 import { Refusal, refuse, ReplyCode } from './envelope';
-import { BODY_IDLE_MS, bodyRules, ClientGone, DEFAULT_BODY_BYTES, LARGE_BODY_BYTES } from './request_body';
+import { BODY_IDLE_MS, bodyRules, ClientGone, DEFAULT_BODY_BYTES, LARGE_BODIES_IN_FLIGHT_BYTES, LARGE_BODY_BYTES } from './request_body';
 import { routeModules } from './routes';
 import { createServices, type AppEnv, type Mode } from './services';
 import { serveBuiltApp } from './static_site';
@@ -18,6 +18,8 @@ export interface AppDeps {
   staticDir?: string;
   /** A body that sends nothing for this long is cut off; BODY_IDLE_MS unless a test shortens it. */
   bodyIdleMs?: number;
+  /** What large bodies may hold at once; LARGE_BODIES_IN_FLIGHT_BYTES unless a test lowers it. */
+  largeBodiesInFlightBytes?: number;
 }
 
 export function createApp(deps: AppDeps): Hono<AppEnv> {
@@ -27,7 +29,14 @@ export function createApp(deps: AppDeps): Hono<AppEnv> {
   const testMode = deps.mode === 'test';
   const capOf = (path: string) =>
     LARGE_BODY_BYTES[path] ?? (testMode && path.startsWith(CONTROL_PREFIX) ? CONTROL_BODY_BYTES : DEFAULT_BODY_BYTES);
-  app.use('*', bodyRules(capOf, deps.bodyIdleMs ?? BODY_IDLE_MS));
+  app.use(
+    '*',
+    bodyRules({
+      capOf,
+      idleMs: deps.bodyIdleMs ?? BODY_IDLE_MS,
+      inFlightBytes: deps.largeBodiesInFlightBytes ?? LARGE_BODIES_IN_FLIGHT_BYTES,
+    }),
+  );
   if (testMode) installTestControl(app, { db: deps.db, clock: deps.clock, services });
   for (const routes of routeModules) app.route('/', routes(services));
   if (deps.staticDir !== undefined) serveBuiltApp(app, deps.staticDir);

@@ -11,6 +11,8 @@ export const ReplyCode = {
   tooManyRequests: 429,
   serverError: 500,
   notSupported: 501,
+  /** The server holds as much as it takes at once; the caller may retry shortly. */
+  busy: 503,
   wrongCredentials: 10401,
   smsCodeRefused: 10409,
   /** The phone belongs to another account; 10414 when the caller signed in with WeChat. */
@@ -24,7 +26,7 @@ export function ok<T>(c: Context, data: T, msg = 'success'): Response {
 }
 
 /** Refusals travel as HTTP 200 unless the caller names another status; the app reads "code". */
-export function refuse(c: Context, code: number, msg: string, httpStatus: 200 | 404 = 200): Response {
+export function refuse(c: Context, code: number, msg: string, httpStatus: 200 | 404 | 503 = 200): Response {
   const body: Envelope = { code, msg };
   return c.json(body, httpStatus);
 }

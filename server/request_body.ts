@@ -13,14 +13,22 @@ export const LARGE_BODY_BYTES: Readonly<Record<string, number>> = {
   '/api/wx/common/syncToSer': 10 * 1024 * 1024,
   // A settings text of up to 256 K characters, escaped as JSON.
   '/api/wx/userSetting': 2 * 1024 * 1024,
-  // Four files of up to 9 MB together, and the text fields.
-  '/api/wx/feedback': 10 * 1024 * 1024,
+  // Four files at their 4 MB cap, and the few text fields with every part's headers. The form parser refuses
+  // files beyond 9 MB in all as they arrive.
+  '/api/wx/feedback': 4 * 4 * 1024 * 1024 + 128 * 1024,
 };
+
+/**
+ * Bytes that large bodies may hold at once across the server: a few full uploads. A large body announced
+ * beyond what is left is refused with 503, so that many of them cannot fill the memory.
+ */
+export const LARGE_BODIES_IN_FLIGHT_BYTES = 32 * 1024 * 1024;
 
 /** A body that sends nothing for this long is cut off. */
 export const BODY_IDLE_MS = 10_000;
 
 const TOO_LARGE = '请求内容过大';
+const BUSY = '服务器繁忙，请稍后再试';
 
 /** The caller went away, or stopped sending, before the body was whole; nobody is left to answer. */
 export class ClientGone extends Error {}
@@ -33,9 +41,13 @@ interface BodyRule {
 /** The body cap of a request path, in bytes. */
 export type BodyCaps = (path: string) => number;
 
-/** Bytes of a request's body, read once and kept for whoever reads it next (the test log, then the route). */
+/** Takes each piece of a body as it arrives; throwing stops the reading with that error. */
+export type BodySink = (chunk: Buffer) => void;
+
+/** A request's body, read once: whole and kept for whoever reads it next (the test log, then the route), or piece by piece. */
 class RequestBody {
   private bytes: Promise<Buffer> | null = null;
+  private taken = false;
 
   constructor(
     private readonly incoming: IncomingMessage,
@@ -43,13 +55,26 @@ class RequestBody {
   ) {}
 
   read(): Promise<Buffer> {
-    return (this.bytes ??= collect(this.incoming, this.rule));
+    if (this.bytes === null) {
+      const chunks: Buffer[] = [];
+      this.bytes = this.stream((chunk) => chunks.push(chunk)).then(() => Buffer.concat(chunks));
+    }
+    return this.bytes;
+  }
+
+  stream(sink: BodySink): Promise<void> {
+    if (this.taken) throw new Error('The body of this request was read already');
+    this.taken = true;
+    return pump(this.incoming, this.rule, sink);
   }
 }
 
-function collect(incoming: IncomingMessage, { maxBytes, idleMs }: BodyRule): Promise<Buffer> {
-  return new Promise<Buffer>((resolve, reject) => {
-    const chunks: Buffer[] = [];
+/**
+ * Hands the body to `sink` as it arrives, within the cap and the idle time. On the first fault the request is
+ * no longer read: the reply then closes the connection (see `bodyRules`), and the rest is never taken in.
+ */
+function pump(incoming: IncomingMessage, { maxBytes, idleMs }: BodyRule, sink: BodySink): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
     let size = 0;
     let timer: NodeJS.Timeout | undefined;
     const stop = (outcome: () => void) => {
@@ -57,6 +82,11 @@ function collect(incoming: IncomingMessage, { maxBytes, idleMs }: BodyRule): Pro
       incoming.off('data', onData).off('end', onEnd).off('error', onGone).off('close', onClose);
       outcome();
     };
+    const fail = (error: unknown) =>
+      stop(() => {
+        incoming.pause();
+        reject(error);
+      });
     const watch = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
@@ -66,19 +96,40 @@ function collect(incoming: IncomingMessage, { maxBytes, idleMs }: BodyRule): Pro
     };
     const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > maxBytes) return stop(() => reject(new Refusal(ReplyCode.payloadTooLarge, TOO_LARGE)));
-      chunks.push(chunk);
+      if (size > maxBytes) return fail(new Refusal(ReplyCode.payloadTooLarge, TOO_LARGE));
+      try {
+        sink(chunk);
+      } catch (error) {
+        return fail(error);
+      }
       watch();
     };
-    const onEnd = () => stop(() => resolve(Buffer.concat(chunks)));
+    const onEnd = () => stop(resolve);
     const onGone = () => stop(() => reject(new ClientGone('connection closed during the body')));
     const onClose = () => {
       if (!incoming.complete) onGone();
     };
-    if (incoming.readableEnded) return resolve(Buffer.alloc(0));
+    if (incoming.readableEnded) return resolve();
     incoming.on('data', onData).on('end', onEnd).on('error', onGone).on('close', onClose);
     watch();
   });
+}
+
+/** Bytes that large bodies hold at once, reserved as each is announced and given back when its call ends. */
+class InFlightBudget {
+  private used = 0;
+
+  constructor(private readonly bytes: number) {}
+
+  take(bytes: number): boolean {
+    if (this.used + bytes > this.bytes) return false;
+    this.used += bytes;
+    return true;
+  }
+
+  giveBack(bytes: number): void {
+    this.used -= bytes;
+  }
 }
 
 const bodies = new WeakMap<IncomingMessage, RequestBody>();
@@ -88,12 +139,21 @@ function declaredLength(c: Context): number | null {
   return text === undefined || !/^\d+$/.test(text) ? null : Number(text);
 }
 
+export interface BodyLimits {
+  capOf: BodyCaps;
+  idleMs: number;
+  /** What large bodies may hold at once; LARGE_BODIES_IN_FLIGHT_BYTES unless a test lowers it. */
+  inFlightBytes: number;
+}
+
 /**
  * Gives each request its body rule: a body announced beyond the path's cap is refused before a byte of it is
- * read. When the reply is ready while the body still arrives (refused, or not wanted), the connection closes
- * instead of waiting for the rest.
+ * read, and one larger than small calls send waits for nothing: it is refused while large bodies already
+ * hold the server's share. When the reply is ready while the body still arrives (refused, or not wanted), the
+ * connection closes instead of waiting for the rest.
  */
-export function bodyRules(capOf: BodyCaps, idleMs: number) {
+export function bodyRules({ capOf, idleMs, inFlightBytes }: BodyLimits) {
+  const budget = new InFlightBudget(inFlightBytes);
   return createMiddleware<AppEnv>(async (c, next) => {
     const maxBytes = capOf(c.req.path);
     const length = declaredLength(c);
@@ -101,15 +161,35 @@ export function bodyRules(capOf: BodyCaps, idleMs: number) {
       c.header('Connection', 'close');
       return refuse(c, ReplyCode.payloadTooLarge, TOO_LARGE);
     }
+    // A body without a length may run up to the cap.
+    const reserved = maxBytes > DEFAULT_BODY_BYTES && (length === null || length > DEFAULT_BODY_BYTES) ? (length ?? maxBytes) : 0;
+    if (reserved > 0 && !budget.take(reserved)) {
+      c.header('Connection', 'close');
+      c.header('Retry-After', '5');
+      return refuse(c, ReplyCode.busy, BUSY, 503);
+    }
     bodies.set(c.env.incoming, new RequestBody(c.env.incoming, { maxBytes, idleMs }));
-    await next();
+    try {
+      await next();
+    } finally {
+      budget.giveBack(reserved);
+    }
     if (!c.env.incoming.complete) c.res.headers.set('Connection', 'close');
   });
 }
 
-/** The whole body within the path's cap; a larger one is refused as soon as it passes the cap. */
-export function readBody(c: Context<AppEnv>): Promise<Buffer> {
+function bodyOf(c: Context<AppEnv>): RequestBody {
   const body = bodies.get(c.env.incoming);
   if (body === undefined) throw new Error('No body rule for this request');
-  return body.read();
+  return body;
+}
+
+/** The whole body within the path's cap; a larger one is refused as soon as it passes the cap. */
+export function readBody(c: Context<AppEnv>): Promise<Buffer> {
+  return bodyOf(c).read();
+}
+
+/** Feeds the body to `sink` as it arrives, within the path's cap; for one reader only. */
+export function streamBody(c: Context<AppEnv>, sink: BodySink): Promise<void> {
+  return bodyOf(c).stream(sink);
 }

@@ -1,5 +1,5 @@
 import { getRequestListener } from '@hono/node-server';
-import { createServer } from 'node:http';
+import { createServer, type ServerOptions as HttpServerOptions } from 'node:http';
 import { createApp } from './app';
 import { AdjustableClock } from './clock';
 import { CONNECTION_LIMITS, limitConnections, type ConnectionLimits } from './connection_gate';
@@ -10,6 +10,11 @@ import type { Mode } from './services';
 const HOST = '127.0.0.1';
 /** Headers not whole by then end the connection. */
 export const HEADERS_TIMEOUT_MS = 10_000;
+/**
+ * No time limit on a whole request: a large upload on a slow line (4 MB at 64 kbit/s takes over 8 minutes) must
+ * not be cut while it still sends. The headers time-out and the body's idle time bound a caller who stalls.
+ */
+const REQUEST_TIMEOUT_MS = 0;
 /** How often the HTTP server looks for connections past their time; a slow sender is cut within this of its limit. */
 const TIMEOUT_CHECK_MS = 1_000;
 
@@ -18,6 +23,7 @@ export interface AbuseLimits {
   connections: ConnectionLimits;
   headersTimeoutMs: number;
   bodyIdleMs: number;
+  largeBodiesInFlightBytes: number;
 }
 
 export interface ServerOptions {
@@ -39,21 +45,29 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/** The times the HTTP server itself keeps to. */
+export function httpServerTimes(limits: Partial<AbuseLimits>): Pick<HttpServerOptions, 'headersTimeout' | 'requestTimeout' | 'connectionsCheckingInterval'> {
+  return {
+    headersTimeout: limits.headersTimeoutMs ?? HEADERS_TIMEOUT_MS,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+  };
+}
+
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const limits = options.limits ?? {};
-  const db = openDatabase(options.dbPath);
+  const log = options.log ?? ((line: string) => console.log(line));
+  const db = openDatabase(options.dbPath, log);
   const app = createApp({
     db,
     clock: new AdjustableClock(),
     mode: options.mode,
-    log: options.log ?? ((line) => console.log(line)),
+    log,
     staticDir: options.staticDir,
     bodyIdleMs: limits.bodyIdleMs ?? BODY_IDLE_MS,
+    largeBodiesInFlightBytes: limits.largeBodiesInFlightBytes,
   });
-  const server = createServer(
-    { headersTimeout: limits.headersTimeoutMs ?? HEADERS_TIMEOUT_MS, connectionsCheckingInterval: TIMEOUT_CHECK_MS },
-    getRequestListener(app.fetch),
-  );
+  const server = createServer(httpServerTimes(limits), getRequestListener(app.fetch));
   limitConnections(server, limits.connections ?? CONNECTION_LIMITS);
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);

@@ -6,13 +6,17 @@ import { applySchema } from './schema';
 
 const IN_MEMORY = ':memory:';
 
-export function openDatabase(path: string): Database {
+/** Opens the server's database, brought to the current schema; `log` hears what the opening changed. */
+export function openDatabase(path: string, log: (line: string) => void = () => {}): Database {
   if (path !== IN_MEMORY) mkdirSync(dirname(path), { recursive: true });
   const db = new BetterSqlite3(path);
   if (path !== IN_MEMORY) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   applySchema(db);
-  normaliseStoredPhones(db);
+  const cleared = normaliseStoredPhones(db);
+  if (cleared.length > 0) {
+    log(`Phone number cleared from accounts ${cleared.join(', ')}: another account holds the same number written another way`);
+  }
   return db;
 }
 

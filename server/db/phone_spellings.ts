@@ -11,13 +11,15 @@ const same = (a: PhoneNumber, b: PhoneNumber) => a.dialCode === b.dialCode && a.
 
 /**
  * Brings numbers stored before every number had one spelling ("+086", "+8" "613900000001") to that spelling,
- * in the accounts and in the codes sent. Where several accounts hold one number, the oldest keeps it and the
- * others lose it: they gained it by another spelling. Numbers that spell none are left as they are. Yields the
- * ids of the accounts that lost their number.
+ * in the accounts and in the codes sent. Where several accounts hold one number, the one signed in most recently
+ * keeps it (the oldest, when none has signed in) and the others lose it. Numbers that spell none are
+ * left as they are. Yields the ids of the accounts that lost their number.
  */
 export function normaliseStoredPhones(db: Database): number[] {
   const users = db
-    .prepare<[], StoredPhone>('SELECT id, dial_code AS dialCode, phone FROM users WHERE dial_code IS NOT NULL AND phone IS NOT NULL ORDER BY id')
+    .prepare<[], StoredPhone>(
+      'SELECT id, dial_code AS dialCode, phone FROM users WHERE dial_code IS NOT NULL AND phone IS NOT NULL ORDER BY last_login_at IS NULL, last_login_at DESC, id',
+    )
     .all();
   const codes = db.prepare<[], StoredPhone>('SELECT id, dial_code AS dialCode, phone FROM sms_codes').all();
   const setUserPhone = db.prepare<[string | null, string | null, number]>('UPDATE users SET dial_code = ?, phone = ? WHERE id = ?');
@@ -42,13 +44,13 @@ export function normaliseStoredPhones(db: Database): number[] {
       }
     }
     for (const { number, accounts } of holders.values()) {
-      const [oldest] = accounts;
-      if (oldest && !same(number, oldest)) setUserPhone.run(number.dialCode, number.phone, oldest.id);
+      const [keeper] = accounts;
+      if (keeper && !same(number, keeper)) setUserPhone.run(number.dialCode, number.phone, keeper.id);
     }
     for (const stored of codes) {
       const number = numberSpelledBy(stored.dialCode, stored.phone);
       if (number && !same(number, stored)) setCodePhone.run(number.dialCode, number.phone, stored.id);
     }
-    return dropped;
+    return dropped.sort((a, b) => a - b);
   })();
 }

@@ -41,10 +41,12 @@ export function createFeedbackStore(db: Database, clock: Clock) {
      ORDER BY f.id, ff.position`,
   );
 
+  const allows = (client: string) => countForClient.get(client, clock.now() - FEEDBACK_WINDOW_MS)! < MAX_FEEDBACKS_PER_CLIENT;
+
   /** false when the client has sent its share of the window; counted and stored in one step, so parallel calls cannot pass together. */
   const add = db.transaction((feedback: NewFeedback): boolean => {
+    if (!allows(feedback.client)) return false;
     const now = clock.now();
-    if (countForClient.get(feedback.client, now - FEEDBACK_WINDOW_MS)! >= MAX_FEEDBACKS_PER_CLIENT) return false;
     const { lastInsertRowid } = insert.run(
       feedback.userId,
       feedback.client,
@@ -61,6 +63,9 @@ export function createFeedbackStore(db: Database, clock: Clock) {
   });
 
   return {
+    /** Whether the client may send feedback now: asked before its body is read, so a spent share reads nothing. */
+    allows,
+
     add: (feedback: NewFeedback): boolean => add(feedback),
 
     /** Everything kept, oldest first, files without their bytes. */

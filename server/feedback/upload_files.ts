@@ -8,7 +8,13 @@ export const MAX_TOTAL_FILE_BYTES = 9 * 1024 * 1024;
 const MAX_NAME_LENGTH = 100;
 
 /** The form as the app sends it: content, contact, two flags and the files. */
-export const FEEDBACK_FORM: FormLimits = { maxFiles: MAX_FILES, maxFileBytes: MAX_FILE_BYTES, maxFields: 8, maxFieldBytes: 8 * 1024 };
+export const FEEDBACK_FORM: FormLimits = {
+  maxFiles: MAX_FILES,
+  maxFileBytes: MAX_FILE_BYTES,
+  maxTotalFileBytes: MAX_TOTAL_FILE_BYTES,
+  maxFields: 8,
+  maxFieldBytes: 8 * 1024,
+};
 const LOG_ARCHIVE_ENDING = '-logs.tl';
 
 export type FeedbackFileKind = 'jpeg' | 'png' | 'gif' | 'bmp' | 'mp4' | 'logArchive';
@@ -48,15 +54,12 @@ export function safeFileName(name: string): string {
 }
 
 /**
- * The files checked against the total cap and the allowed types (the form parser holds the count and each
- * file's size); one that fails refuses the whole call.
+ * The files checked against the allowed types (the form parser holds the count and the sizes); one that fails
+ * refuses the whole call.
  */
 export function readFeedbackFiles(uploads: readonly FormFile[]): FeedbackFile[] {
-  let total = 0;
   const files: FeedbackFile[] = [];
   for (const file of uploads) {
-    total += file.bytes.length;
-    if (total > MAX_TOTAL_FILE_BYTES) throw new InputError(`文件总大小不能超过${MAX_TOTAL_FILE_BYTES / 1024 / 1024}MB`);
     const name = safeFileName(file.fileName);
     const { bytes } = file;
     const contentType = plainMediaType(file.contentType);

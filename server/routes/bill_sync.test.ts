@@ -188,18 +188,19 @@ describe('GET /api/wx/common/syncFromSer', () => {
 
   it('includes both ends of the window', async () => {
     const token = await tokenFor('1001');
-    await uploadAt(T0, token, [deviceRow()]);
+    // Set a second after T0, the change time is later than T0 whatever the millisecond, so T0 is below it.
+    const setAt = T0 + 1000;
+    await uploadAt(setAt, token, [deviceRow()]);
     // The clock runs on after it was set, so the change time is found by narrowing the window.
-    let [low, high] = [T0, T0 + 1000];
+    let [low, high] = [setAt, setAt + 60_000];
     while (low < high) {
       const middle = Math.floor((low + high) / 2);
       if ((await createstamps(token, T0, middle)).length > 0) high = middle;
       else low = middle + 1;
     }
     expect(await createstamps(token, low, low)).toHaveLength(1);
-    expect(await createstamps(token, low + 1, T0 + 1000)).toEqual([]);
-    // A change in the very millisecond the clock was set leaves no window below it.
-    if (low > T0) expect(await createstamps(token, T0, low - 1)).toEqual([]);
+    expect(await createstamps(token, low + 1, setAt + 60_000)).toEqual([]);
+    expect(await createstamps(token, T0, low - 1)).toEqual([]);
   });
 
   it('pages in that order and gives no local id', async () => {

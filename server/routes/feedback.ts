@@ -9,6 +9,7 @@ import type { AppEnv, Services } from '../services';
 
 const MAX_CONTENT = 500;
 const MAX_CONTACT = 50;
+const TOO_OFTEN = '反馈提交太频繁，请稍后再试';
 
 /** The one value of a text field; a field sent twice is refused, as is a file under a text field's name. */
 function fieldValue({ fields, files }: FormParts, key: string): string | undefined {
@@ -41,6 +42,7 @@ function fileParts({ files }: FormParts): FormFile[] {
 export function feedbackRoutes(services: Services): Hono<AppEnv> {
   const routes = new Hono<AppEnv>();
   routes.post('/api/wx/feedback', async (c) => {
+    if (!services.feedback.allows(clientAddress(c))) throw new Refusal(ReplyCode.tooManyRequests, TOO_OFTEN);
     const form = await readForm(c, FEEDBACK_FORM);
     const content = textField(form, 'content', MAX_CONTENT, { required: true });
     const contact = textField(form, 'contact', MAX_CONTACT, { required: false });
@@ -49,7 +51,7 @@ export function feedbackRoutes(services: Services): Hono<AppEnv> {
     const files = readFeedbackFiles(fileParts(form));
     const user = signedInUser(services, c.req.header('Authorization'));
     const stored = services.feedback.add({ userId: user?.id ?? null, client: clientAddress(c), content, contact, hasLog, hasImg, files });
-    if (!stored) throw new Refusal(ReplyCode.tooManyRequests, '反馈提交太频繁，请稍后再试');
+    if (!stored) throw new Refusal(ReplyCode.tooManyRequests, TOO_OFTEN);
     return ok(c, true);
   });
   return routes;

@@ -31,7 +31,23 @@ const MIN_NATIONAL_DIGITS = 4;
 const NATIONAL_FORMS: Readonly<Record<string, RegExp>> = {
   // Mainland mobile numbers.
   '86': /^1\d{10}$/,
+  // North American numbers: a three-digit area code that starts 2–9, then seven digits.
+  '1': /^[2-9]\d{9}$/,
 };
+// Codes whose numbers begin with a 0 that is dialled from abroad too; everywhere else a leading 0 is the trunk
+// prefix, dialled only at home.
+const ZERO_IS_PART_OF_NUMBER = new Set([
+  '39', // Italy (and the Vatican): landlines start 0
+  '378', // San Marino: 0549
+  '225', // Côte d'Ivoire: every number since 2021
+  '242', // Republic of the Congo: 0X…
+]);
+
+/** The national number as dialled from abroad: without the trunk prefix the caller may have typed. */
+function withoutTrunkPrefix(code: string, national: string): string {
+  if (code === '1') return national.length === 11 && national.startsWith('1') ? national.slice(1) : national;
+  return ZERO_IS_PART_OF_NUMBER.has(code) ? national : national.replace(/^0+/, '');
+}
 
 function fits(code: string, national: string): boolean {
   const form = NATIONAL_FORMS[code];
@@ -40,14 +56,17 @@ function fits(code: string, national: string): boolean {
 }
 
 /**
- * The number of a dial code ("+86", "+086", "+0086" alike) and a national number, or null when the code is no
- * country's or the national number has no length that country uses.
+ * The number of a dial code ("+86", "+086", "+0086" alike) and a national number ("+44 07700…" as "+44 7700…",
+ * "+1 1202…" as "+1 202…"), or null when the code is no country's or the national number has no length that
+ * country uses.
  */
 export function normalPhoneNumber(dialCode: string, phone: string): PhoneNumber | null {
   const digits = /^\+(\d{1,8})$/.exec(dialCode)?.[1];
-  if (digits === undefined) return null;
+  if (digits === undefined || !/^\d+$/.test(phone)) return null;
   const code = digits.replace(/^0+/, '');
-  return CALLING_CODES.has(code) && fits(code, phone) ? { dialCode: `+${code}`, phone } : null;
+  if (!CALLING_CODES.has(code)) return null;
+  const national = withoutTrunkPrefix(code, phone);
+  return fits(code, national) ? { dialCode: `+${code}`, phone: national } : null;
 }
 
 /**

@@ -1,23 +1,26 @@
 import { Hono, type Context } from 'hono';
 import { ok } from '../envelope';
-import { readForm, type FormLimits } from '../form_body';
+import { groupedByName, readForm, type FormLimits } from '../form_body';
 import { isObject, mediaTypeOf, optionalInteger, readJson, sendsJson } from '../input';
 import type { AppEnv } from '../services';
 import type { EchoedRequest } from '../wire';
 
 const MAX_DELAY_MS = 10_000;
 /** Ample for the forms a client test sends; the parser stops beyond it. */
-const ECHOED_FORM: FormLimits = { maxFiles: 16, maxFileBytes: 10 * 1024 * 1024, maxFields: 64, maxFieldBytes: 64 * 1024 };
+const ECHOED_FORM: FormLimits = {
+  maxFiles: 16,
+  maxFileBytes: 10 * 1024 * 1024,
+  maxTotalFileBytes: 10 * 1024 * 1024,
+  maxFields: 64,
+  maxFieldBytes: 64 * 1024,
+};
 
 async function bodyOf(c: Context<AppEnv>): Promise<unknown> {
   if (sendsJson(c)) return readJson(c);
   if (mediaTypeOf(c) !== 'multipart/form-data') return null;
   const { fields, files } = await readForm(c, ECHOED_FORM);
-  const echoed = new Map<string, unknown[]>();
-  const add = (key: string, value: unknown) => echoed.set(key, [...(echoed.get(key) ?? []), value]);
-  for (const [key, value] of fields) add(key, value);
-  for (const file of files) add(file.field, { fileName: file.fileName, size: file.bytes.length });
-  return Object.fromEntries([...echoed].map(([key, values]) => [key, values.length === 1 ? values[0] : values]));
+  const described = files.map((file) => [file.field, { fileName: file.fileName, size: file.bytes.length }] as const);
+  return groupedByName<unknown>([...fields, ...described]);
 }
 
 function delayOf(c: Context<AppEnv>): number {

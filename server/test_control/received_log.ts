@@ -1,7 +1,7 @@
 import { unzipSync } from 'fflate';
 import type { Context } from 'hono';
 import { FEEDBACK_FORM } from '../feedback/upload_files';
-import { readForm, type FormFile } from '../form_body';
+import { groupedByName, readForm, type FormFile } from '../form_body';
 import { isObject } from '../input';
 import type { AppEnv } from '../services';
 import type { ReceivedFile, ReceivedForm, ReceivedRequest } from '../wire';
@@ -43,11 +43,7 @@ function describeFile({ field, fileName, contentType, bytes }: FormFile): Receiv
 export async function describeForm(c: Context<AppEnv>): Promise<ReceivedForm | null> {
   const form = await readForm(c, FEEDBACK_FORM).catch(() => null);
   if (form === null) return null;
-  const texts = new Map<string, string[]>();
-  for (const [key, value] of form.fields) texts.set(key, [...(texts.get(key) ?? []), value]);
-  const fields: ReceivedForm['fields'] = {};
-  for (const [key, values] of texts) fields[key] = values.length === 1 ? values[0]! : values;
-  return { fields: redactSecrets(fields) as ReceivedForm['fields'], files: form.files.map(describeFile) };
+  return { fields: redactSecrets(groupedByName(form.fields)) as ReceivedForm['fields'], files: form.files.map(describeFile) };
 }
 
 export class ReceivedLog {
