@@ -36,7 +36,8 @@ export function chromiumLaunchOptions(): { executablePath: string; headless: tru
 /** Puts the context's pages on the test's clock when TEST_CLOCK is set. */
 export async function followTestClock(context: BrowserContext): Promise<void> {
   const offset = testClockOffsetMs();
-  if (offset !== null) await context.addInitScript(shiftDate, offset);
+  // As source with a stand-in for the name helper that tsx adds to functions and a page lacks.
+  if (offset !== null) await context.addInitScript({ content: `var __name = globalThis.__name || ((f) => f); (${shiftDate.toString()})(${offset});` });
 }
 
 /** A browser whose contexts are off the record: storage (OPFS included) lives in memory and ends with the context. */
