@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { top } from './app_harness';
 import type { TestControl } from '../../server/test_client';
 import type { SmsType } from '../../server/wire';
@@ -20,9 +21,11 @@ export async function openSignIn(page: Page): Promise<void> {
 
 /** Taps "发送验证码" and types the code the server wrote to its outbox for the phone. */
 export async function sendAndTypeCode(page: Page, control: TestControl, phone: string, smsType: SmsType): Promise<void> {
+  const codes = async () => (await control.outbox(phone)).filter((item) => item.smsType === smsType).length;
+  const before = await codes();
   await top(page).getByRole('button', { name: '发送验证码' }).click();
-  // The page says so once the server has answered, and it writes the outbox before it answers.
-  await page.getByText('验证码已发送').waitFor();
+  // The new code in the outbox, not the page's toast of it: another toast (a sync's) may replace that at once.
+  await expect.poll(codes).toBe(before + 1);
   await top(page).getByLabel('验证码', { exact: true }).fill(await control.lastSmsCode(phone, smsType));
 }
 
