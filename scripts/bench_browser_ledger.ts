@@ -173,9 +173,10 @@ interface SeedOptions {
 function seedBatches(bills: number, { owner = OWNER, pending = false, since }: SeedOptions): Record<string, string | number | null>[][] {
   // Up to the current month's last day, so the month the date view opens on is whole on any day of it.
   const today = new Date();
-  const sinceDays = since ? Math.round((new Date(today.getFullYear(), today.getMonth() + 1, 1).getTime() - since.getTime()) / 86_400_000) : 0;
+  const nextMonth = new Date(today.getFullYear(), today.getMonth() + 1, 1);
+  const sinceDays = since ? Math.round((nextMonth.getTime() - since.getTime()) / 86_400_000) : 0;
   const days = Math.min(DAYS, Math.max(sinceDays, Math.ceil(bills / BILLS_PER_DAY)));
-  const firstDay = new Date(today.getFullYear(), today.getMonth() + 1, 1 - days);
+  const firstDay = new Date(nextMonth.getFullYear(), nextMonth.getMonth(), 1 - days);
   const batches: Record<string, string | number | null>[][] = [[]];
   for (const row of benchBillRows(bills, owner, firstDay, days)) {
     if (batches.at(-1)!.length === SEED_BATCH) batches.push([]);

@@ -16,7 +16,7 @@ export interface StartupScript {
 }
 
 /** The goal for the start-up JavaScript, gzipped. */
-export const STARTUP_GZIP_BUDGET = 160_000;
+const STARTUP_GZIP_BUDGET = 160_000;
 
 /**
  * The scripts of the second start of a fresh profile (the agreement accepted, the service worker in place, as

@@ -9,7 +9,7 @@ import type { Mode } from './services';
 
 const HOST = '127.0.0.1';
 /** Headers not whole by then end the connection. */
-export const HEADERS_TIMEOUT_MS = 10_000;
+const HEADERS_TIMEOUT_MS = 10_000;
 /**
  * No time limit on a whole request: a large upload on a slow line (4 MB at 64 kbit/s takes over 8 minutes) must
  * not be cut while it still sends. The headers time-out and the body's idle time bound a caller who stalls.

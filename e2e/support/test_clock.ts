@@ -35,9 +35,8 @@ export function shiftDate(offsetMs: number): void {
   globalThis.Date = ShiftedDate as unknown as DateConstructor;
 }
 
-/** Shifts this process's clock when TEST_CLOCK is set; yields the offset for the pages. */
-export function installTestClock(): number | null {
+/** Shifts this process's clock when TEST_CLOCK is set. */
+export function installTestClock(): void {
   const offset = testClockOffsetMs();
   if (offset !== null) shiftDate(offset);
-  return offset;
 }

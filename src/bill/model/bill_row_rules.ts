@@ -34,7 +34,7 @@ export function isStorableAmount(amount: number): boolean {
 }
 
 /** At most two decimals, as decimal(14,2) holds them: the nearest double of a whole number of cents. */
-export function hasAtMostTwoDecimals(amount: number): boolean {
+function hasAtMostTwoDecimals(amount: number): boolean {
   return Math.round(amount * 100) / 100 === amount;
 }
 
